@@ -1,0 +1,20 @@
+import type { Context, Hono } from 'hono'
+import type { Db, DemoUser } from './db'
+import type { ServerSettings } from './settings'
+import { TokenStore, UserSigIssuer } from './auth'
+
+/** What every group of endpoints shares. */
+export interface ServerContext {
+  db: Db
+  settings: ServerSettings
+  tokens: TokenStore
+  userSig: UserSigIssuer
+  /** The user the request's `token` header belongs to, or null. */
+  userOf(c: Context): DemoUser | null
+  /** The origin the client reached this server at ("http://127.0.0.1:8080"). */
+  origin(c: Context): string
+}
+
+export type Api = Hono
+
+export type RouteGroup = (api: Api, ctx: ServerContext) => void

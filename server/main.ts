@@ -1,0 +1,28 @@
+/** Starts the demo server on a port: the built app, its pictures and the REST endpoints. */
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { serve } from '@hono/node-server'
+import { serveStatic } from '@hono/node-server/serve-static'
+import { createDemoServer } from './app'
+
+const server = createDemoServer()
+const { app, ctx } = server
+const dist = resolve(ctx.settings.distDir)
+
+if (!existsSync(resolve(dist, 'index.html'))) {
+  console.warn(`The built app is missing in ${dist}; run "npm run build" first (npm start does).`)
+}
+app.use('/*', serveStatic({ root: ctx.settings.distDir }))
+app.get('/', serveStatic({ path: resolve(dist, 'index.html') }))
+
+const httpServer = serve({ fetch: app.fetch, port: ctx.settings.port, hostname: ctx.settings.host }, (info) => {
+  console.log(`澄川好物 demo server: http://${ctx.settings.host === '0.0.0.0' ? '127.0.0.1' : ctx.settings.host}:${info.port}/`)
+  console.log(`Demo accounts: 13800000001, 13800000002, 13800000003 (password from DEMO_PASSWORD, default "demo1234")`)
+})
+
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(sig, () => {
+    httpServer.close()
+    process.exit(0)
+  })
+}

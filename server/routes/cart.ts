@@ -1,0 +1,59 @@
+/** The signed-in user's cart, kept as lines; the server prices them. */
+import type { RouteGroup, ServerContext } from '../context'
+import type { CartLine } from '../db'
+import { ok, refuse, input, int, NEED_LOGIN } from '../envelope'
+
+function groups(ctx: ServerContext, lines: CartLine[]) {
+  const byShop = new Map<number, { shop_id: number; shop_name: string; products: unknown[] }>()
+  for (const l of lines) {
+    const p = ctx.db.products.get(l.goods_id)
+    const sku = p?.skus.find((s) => s.id === l.sku_id)
+    if (!p || !sku) continue
+    const shop = ctx.db.shops.get(p.shop_id)
+    let g = byShop.get(p.shop_id)
+    if (!g) byShop.set(p.shop_id, (g = { shop_id: p.shop_id, shop_name: shop?.name ?? '', products: [] }))
+    g.products.push({ goods_id: p.id, title: p.title, image: p.image, number: l.number, sku, sku_id: sku.id, checked: l.checked })
+  }
+  return [...byShop.values()]
+}
+
+export const cartRoutes: RouteGroup = (api, ctx) => {
+  api.get('/velmoria/cart/index', (c) => {
+    const user = ctx.userOf(c)
+    if (!user) return refuse(c, NEED_LOGIN, 401, 401)
+    return ok(c, groups(ctx, ctx.db.carts.get(user.id) ?? []))
+  })
+
+  api.post('/velmoria/cart/save', async (c) => {
+    const user = ctx.userOf(c)
+    if (!user) return refuse(c, NEED_LOGIN, 401, 401)
+    const body = await input(c)
+    const raw = Array.isArray(body.lines) ? body.lines : body.lines && typeof body.lines === 'object' ? Object.values(body.lines) : []
+    const lines: CartLine[] = []
+    for (const l of raw.slice(0, 200)) {
+      const goods_id = int(l?.goods_id)
+      const sku_id = int(l?.sku_id)
+      const sku = ctx.db.products.get(goods_id)?.skus.find((s) => s.id === sku_id)
+      if (!sku) continue
+      lines.push({ goods_id, sku_id, number: Math.min(Math.max(1, int(l?.number, 1)), sku.stock), checked: int(l?.checked) ? 1 : 0 })
+    }
+    ctx.db.carts.set(user.id, lines)
+    return ok(c, null)
+  })
+
+  api.post('/velmoria/cart/move', async (c) => {
+    const user = ctx.userOf(c)
+    if (!user) return refuse(c, NEED_LOGIN, 401, 401)
+    const body = await input(c)
+    const ids = String(body.goods_ids ?? '')
+      .split(',')
+      .map((s) => int(s))
+      .filter((id) => ctx.db.products.has(id))
+    let set = ctx.db.collections.get(user.id)
+    if (!set) ctx.db.collections.set(user.id, (set = new Set()))
+    for (const id of ids) set.add(id)
+    const counters = ctx.db.counters.get(user.id)
+    if (counters) counters.dynamic.collection = set.size
+    return ok(c, null, '已移入关注')
+  })
+}

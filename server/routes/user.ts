@@ -1,0 +1,57 @@
+/** Password sign-in, sign-out and the user's counters. */
+import type { Context } from 'hono'
+import type { RouteGroup, ServerContext } from '../context'
+import type { DemoUser } from '../db'
+import { ok, refuse, input, text, NEED_LOGIN } from '../envelope'
+import { checkPassword } from '../auth'
+
+/** The user record of a sign-in reply, with a fresh token and IM signature. */
+export function loginPayload(ctx: ServerContext, c: Context, user: DemoUser) {
+  const t = ctx.tokens.issue(user.id)
+  const nowS = Math.floor(Date.now() / 1000)
+  user.prevtime = user.logintime
+  user.logintime = String(nowS)
+  user.loginip = c.req.header('x-forwarded-for') || '127.0.0.1'
+  const { passwordHash: _p, payPasswordHash: _pp, ...pub } = user
+  return {
+    userinfo: {
+      ...pub,
+      jointim: user.jointime,
+      user_id: String(user.id),
+      token: t.token,
+      expiretime: t.expiretime,
+      expires_in: t.expires_in,
+      usersig: ctx.userSig.issue(String(user.id)),
+    },
+    statistics: structuredClone(ctx.db.counters.get(user.id)),
+  }
+}
+
+export function findAccount(ctx: ServerContext, account: string): DemoUser | undefined {
+  for (const u of ctx.db.users.values()) if (u.username === account || u.mobile === account) return u
+  return undefined
+}
+
+export const userRoutes: RouteGroup = (api, ctx) => {
+  api.post('/velmoria/user/login', async (c) => {
+    const body = await input(c)
+    const account = text(body.account, 32)
+    const password = typeof body.password === 'string' ? body.password : ''
+    if (!account || !password) return refuse(c, '请输入账号和密码')
+    const user = findAccount(ctx, account)
+    if (!user || !checkPassword(password, user.passwordHash)) return refuse(c, '账号或密码错误')
+    return ok(c, loginPayload(ctx, c, user), '登录成功')
+  })
+
+  api.post('/velmoria/user/logout', (c) => {
+    const token = c.req.header('token')
+    if (token) ctx.tokens.revoke(token)
+    return ok(c, null, '退出成功')
+  })
+
+  api.get('/velmoria/user/statistics', (c) => {
+    const user = ctx.userOf(c)
+    if (!user) return refuse(c, NEED_LOGIN, 401, 401)
+    return ok(c, ctx.db.counters.get(user.id))
+  })
+}

@@ -1,0 +1,32 @@
+/** Settings of the demo server, read from the environment once at start. */
+import { randomBytes } from 'node:crypto'
+
+export interface ServerSettings {
+  port: number
+  host: string
+  /** Secret that signs the IM user signatures; a fresh random one per start unless set. */
+  imSecret: string
+  /** Lifetime of an IM user signature, in seconds. */
+  userSigTtl: number
+  /** Password of every seeded demo account. */
+  demoPassword: string
+  /** "local": uploads stored by this server; "oss": the object-storage stand-in with form fields. */
+  storage: 'local' | 'oss'
+  /** Folder of the built app that the server serves. */
+  distDir: string
+  /** Prints SMS codes to the console (the demo's only way to read them). */
+  logSmsCodes: boolean
+}
+
+export function readSettings(env: Record<string, string | undefined> = process.env): ServerSettings {
+  return {
+    port: Number(env.PORT || 8080),
+    host: env.HOST || '127.0.0.1',
+    imSecret: env.IM_SECRET || randomBytes(32).toString('hex'),
+    userSigTtl: Number(env.IM_USERSIG_TTL || 7 * 24 * 3600),
+    demoPassword: env.DEMO_PASSWORD || 'demo1234',
+    storage: env.UPLOAD_STORAGE === 'oss' ? 'oss' : 'local',
+    distDir: env.DIST_DIR || 'dist',
+    logSmsCodes: env.LOG_SMS_CODES !== '0',
+  }
+}

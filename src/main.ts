@@ -1,0 +1,21 @@
+import { createApp } from 'vue'
+import AppRoot from './platform/components/AppRoot.vue'
+import { createAppStore } from './store'
+import { startRuntime } from './platform/runtime/router'
+import { closeSplashscreen } from './platform/splash'
+import preventReClick from './directives/preventReClick'
+import { $api } from './services/api'
+import { App } from './App'
+import './styles/app.css'
+
+const store = createAppStore()
+const app = createApp(AppRoot)
+app.use(store)
+app.use(preventReClick)
+app.config.globalProperties.$api = $api
+
+startRuntime({ history: true })
+app.mount('#app')
+App.onLaunch()
+closeSplashscreen()
+window.addEventListener('pagehide', () => App.onExit())

@@ -1,0 +1,34 @@
+import type { Component } from 'vue'
+import { ROUTES } from '../pageTable'
+
+type Loader = () => Promise<{ default: Component }>
+
+/** Every page file under src/pages, each its own lazily loaded chunk. */
+const files = import.meta.glob<{ default: Component }>('../../pages/**/*.vue')
+
+const loaders = new Map<string, Loader>()
+for (const [file, load] of Object.entries(files)) {
+  const page = file.replace(/^\.\.\/\.\.\//, '').replace(/\.vue$/, '')
+  loaders.set(page, load)
+}
+
+const placeholder: Loader = () => import('../components/PlaceholderPage.vue')
+
+/** The loader of a route's page; routes not built yet share the placeholder page. */
+export function pageLoader(route: string): Loader {
+  return loaders.get(route) ?? placeholder
+}
+
+export function isBuilt(route: string): boolean {
+  return loaders.has(route)
+}
+
+/** Routes of the table that still open the placeholder page. */
+export function placeholderRoutes(): string[] {
+  return ROUTES.filter((r) => !loaders.has(r.page)).map((r) => r.page)
+}
+
+/** Sub-window pages are files under src/pages that are not routes. */
+export function subWindowLoader(path: string): Loader | undefined {
+  return loaders.get(path.replace(/^\/+/, ''))
+}

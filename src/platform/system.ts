@@ -1,0 +1,74 @@
+/** System information and window metrics of the web edition. */
+import { TAB_BAR } from './pageTable'
+
+/** The app keeps a phone-width column on wide screens. */
+export const COLUMN_MAX_WIDTH = 480
+export const TITLE_BAR_HEIGHT = 44
+export const TAB_BAR_HEIGHT = parseInt(TAB_BAR.height, 10)
+
+export type Platform = 'android' | 'ios' | 'other'
+
+export function platformOf(ua: string): Platform {
+  if (/android/i.test(ua)) return 'android'
+  if (/iphone|ipad|ipod/i.test(ua) || (/macintosh/i.test(ua) && /mobile/i.test(ua))) return 'ios'
+  return 'other'
+}
+
+export interface SystemInfo {
+  platform: Platform
+  screenWidth: number
+  screenHeight: number
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+  pixelRatio: number
+  language: string
+  version: string
+}
+
+export function getSystemInfoSync(): SystemInfo {
+  const w = typeof window !== 'undefined' ? window : undefined
+  const width = Math.min(w?.innerWidth ?? 375, COLUMN_MAX_WIDTH)
+  const height = w?.innerHeight ?? 812
+  return {
+    platform: platformOf(w?.navigator?.userAgent ?? ''),
+    screenWidth: width,
+    screenHeight: height,
+    windowWidth: width,
+    windowHeight: height,
+    statusBarHeight: 0,
+    pixelRatio: w?.devicePixelRatio ?? 1,
+    language: w?.navigator?.language ?? 'zh-CN',
+    version: '1.0.0',
+  }
+}
+
+/** rpx (750 to the screen's width) to px of the app column. */
+export function rpx(value: number): number {
+  return (value * getSystemInfoSync().windowWidth) / 750
+}
+
+/** The size of the app's file cache (object addresses of picked media are all it keeps). */
+let cacheBytes = 0
+export function addToFileCache(bytes: number) {
+  cacheBytes += Math.max(0, bytes)
+}
+export function getFileCacheSize(): number {
+  return cacheBytes
+}
+export function clearFileCache() {
+  cacheBytes = 0
+}
+
+/** Permission tips: the web shows the browser's own prompts, so listeners are only kept. */
+type PermissionListener = { onRequest?: (e: unknown) => void; onConfirm?: (e: unknown) => void; onComplete?: (e: unknown) => void }
+let permissionListener: PermissionListener | null = null
+export function onPermissionRequest(listener: PermissionListener) {
+  permissionListener = listener
+}
+export function offPermissionRequest() {
+  permissionListener = null
+}
+export function permissionTipsListener() {
+  return permissionListener
+}

@@ -1,0 +1,194 @@
+/**
+ * `$api`, the request object: the app's one way to its REST server. It adds
+ * the session token, shows and hides the loading indicator when asked,
+ * unwraps the reply envelope and reports through the caller's callbacks.
+ * It never throws.
+ */
+import qs from 'qs'
+import { settings } from '../config'
+import { httpRequest, httpUpload, type HttpFailure, type HttpResponse } from '../platform/http'
+import { showLoading, hideLoading, showToast } from '../platform/ui'
+
+export interface RequestOptions {
+  url: string
+  data?: Record<string, any> | null
+  loadingTip?: string
+  success?: (data: any) => void
+  fail?: (refusal: Refusal) => void
+}
+
+export interface UploadOptions {
+  url: string
+  filePath: string | Blob
+  name: string
+  formData?: Record<string, any> | null
+  success?: (file: UploadedFile) => void
+  fail?: (refusal: Refusal) => void
+}
+
+export interface UploadedFile {
+  /** The path as stored on the server. */
+  url: string
+  /** The complete address of the stored file. */
+  fullurl: string
+}
+
+/** The reply envelope of the app's server. `code` 1 means accepted. */
+export interface ReplyEnvelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+  time?: number
+}
+
+/** A refusal, from the server or from the transport. */
+export interface Refusal {
+  code: number
+  msg: string
+  data: unknown
+  statusCode?: number
+}
+
+export interface UploadTarget {
+  uploadurl: string
+  storage: string
+  multipart: Record<string, any>
+}
+
+export interface PagedReply<T = any> {
+  data: T[]
+  total: number
+  current_page: number
+  last_page: number
+}
+
+export const TRANSPORT_MESSAGES = {
+  network: '网络错误，请稍后再试',
+  timeout: '网络超时，请稍后再试',
+  server: '服务器繁忙，请稍后再试',
+} as const
+
+let tokenOf: () => string = () => ''
+
+/** Wires the request object to the session (done once when the store is created). */
+export function configureApi(o: { token: () => string }) {
+  tokenOf = o.token
+}
+
+function isEnvelope(v: unknown): v is ReplyEnvelope {
+  return !!v && typeof v === 'object' && 'code' in (v as object)
+}
+
+/** Turns a transport result into the payload or a refusal. */
+export function unwrap(res: HttpResponse | HttpFailure): { ok: true; data: unknown } | { ok: false; refusal: Refusal } {
+  if (!res.ok) {
+    return { ok: false, refusal: { code: -1, msg: TRANSPORT_MESSAGES[res.reason], data: null } }
+  }
+  if (!res.isJson || !isEnvelope(res.data)) {
+    const msg = res.statusCode >= 200 && res.statusCode < 300 ? TRANSPORT_MESSAGES.server : TRANSPORT_MESSAGES.network
+    return { ok: false, refusal: { code: -1, msg, data: null, statusCode: res.statusCode } }
+  }
+  const env = res.data
+  if (Number(env.code) === 1 && res.statusCode < 400) return { ok: true, data: env.data ?? null }
+  return {
+    ok: false,
+    refusal: { code: Number(env.code), msg: String(env.msg || TRANSPORT_MESSAGES.server), data: env.data ?? null, statusCode: res.statusCode },
+  }
+}
+
+function address(url: string) {
+  return settings.appurl + (url.startsWith('/') ? url : '/' + url)
+}
+
+function report(o: { fail?: (r: Refusal) => void }, refusal: Refusal) {
+  if (o.fail) {
+    safe(() => o.fail!(refusal))
+    return
+  }
+  hideLoading()
+  showToast({ title: refusal.msg, icon: 'none' })
+}
+
+function safe(fn: () => void) {
+  try {
+    fn()
+  } catch (e) {
+    console.warn('request callback failed', e)
+  }
+}
+
+async function send(method: 'GET' | 'POST', o: RequestOptions): Promise<void> {
+  if (o.loadingTip) showLoading({ title: o.loadingTip, mask: true })
+  let url = address(String(o.url ?? ''))
+  const headers: Record<string, string> = { token: tokenOf() || '' }
+  let body: string | undefined
+  const data = o.data ?? {}
+  if (method === 'GET') {
+    const query = qs.stringify(data)
+    if (query) url += (url.includes('?') ? '&' : '?') + query
+  } else {
+    body = qs.stringify(data)
+    headers['Content-Type'] = 'application/x-www-form-urlencoded'
+  }
+  let res: HttpResponse | HttpFailure
+  try {
+    res = await httpRequest({ url, method, headers, body })
+  } catch {
+    res = { ok: false, reason: 'network', errMsg: 'request:fail' }
+  }
+  if (o.loadingTip) hideLoading()
+  const r = unwrap(res)
+  if (r.ok) {
+    if (o.success) safe(() => o.success!(r.data))
+  } else {
+    console.warn(`${method} ${String(o.url).split('?')[0]} refused: ${r.refusal.msg}`)
+    report(o, r.refusal)
+  }
+}
+
+function isOwnServer(url: string) {
+  return url.startsWith(settings.appurl) || url.startsWith(settings.cdnurl)
+}
+
+async function upload(o: UploadOptions): Promise<void> {
+  const headers: Record<string, string> = {}
+  if (isOwnServer(o.url)) headers.token = tokenOf() || ''
+  let res: HttpResponse | HttpFailure
+  try {
+    res = await httpUpload({ url: o.url, file: o.filePath, name: o.name || 'file', formData: o.formData ?? null, headers })
+  } catch {
+    res = { ok: false, reason: 'network', errMsg: 'uploadFile:fail' }
+  }
+  if (o.formData && typeof o.formData.key === 'string' && res.ok && res.statusCode < 300 && !isEnvelope(res.data)) {
+    // An object storage answers with no envelope: the file lies at its key.
+    const key = o.formData.key.replace(/^\/+/, '')
+    if (o.success) safe(() => o.success!({ url: '/' + key, fullurl: o.url.replace(/\/+$/, '') + '/' + key }))
+    return
+  }
+  const r = unwrap(res)
+  if (r.ok) {
+    const d = (r.data ?? {}) as Partial<UploadedFile>
+    if (o.success) safe(() => o.success!({ url: String(d.url ?? ''), fullurl: String(d.fullurl ?? '') }))
+  } else {
+    console.warn(`upload refused: ${r.refusal.msg}`)
+    report(o, r.refusal)
+  }
+}
+
+export const $api = {
+  get(o: RequestOptions): void {
+    void send('GET', o)
+  },
+  post(o: RequestOptions): void {
+    void send('POST', o)
+  },
+  upload(o: UploadOptions): void {
+    void upload(o)
+  },
+  /** The base address of stored media. */
+  getImage(): string {
+    return settings.cdnurl
+  },
+}
+
+export type Api = typeof $api

@@ -1,0 +1,22 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, any>
+  export default component
+}
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE?: string
+  readonly VITE_CDN_BASE?: string
+  readonly VITE_AMAP_KEY?: string
+  readonly VITE_IM_MODE?: string
+  readonly VITE_IM_APP_ID?: string
+  readonly VITE_H5_BASE?: string
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $api: import('./services/api').Api
+  }
+}
+export {}

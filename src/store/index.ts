@@ -1,0 +1,38 @@
+/** The app's one store: namespaced modules addressed as `module/action`. */
+import { createStore, type Store } from 'vuex'
+import { configureApi } from '../services/api'
+import type { RootState } from './types'
+import { createUserModule } from './modules/user'
+import { createStatisticsModule } from './modules/statistics'
+import { createCommonModule } from './modules/common'
+import { createUpdateModule } from './modules/update'
+import { createCartModule } from './modules/cart'
+import { createChatModule } from './modules/chat'
+
+export type AppStore = Store<RootState>
+
+export function createAppStore(): AppStore {
+  const store = createStore<RootState>({
+    modules: {
+      user: createUserModule(),
+      chat: createChatModule(),
+      common: createCommonModule(),
+      cart: createCartModule(),
+      statistics: createStatisticsModule(),
+      update: createUpdateModule(),
+    } as any,
+  })
+  configureApi({ token: () => store.state.user.token })
+  currentStore = store
+  return store
+}
+
+let currentStore: AppStore | null = null
+
+/** The app's store, for code outside components (bus subscribers, the app object). */
+export function appStore(): AppStore {
+  if (!currentStore) throw new Error('store not created')
+  return currentStore
+}
+
+export type { RootState }
