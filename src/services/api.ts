@@ -147,7 +147,7 @@ async function send(method: 'GET' | 'POST', o: RequestOptions): Promise<void> {
 }
 
 function isOwnServer(url: string) {
-  return url.startsWith(settings.appurl) || url.startsWith(settings.cdnurl)
+  return url.startsWith(settings.appurl + "/")
 }
 
 async function upload(o: UploadOptions): Promise<void> {

@@ -12,11 +12,18 @@ for (const [file, load] of Object.entries(files)) {
   loaders.set(page, load)
 }
 
+/** Pages put in place by tests; they win over the files. */
+const overrides = new Map<string, Loader>()
+export function setPageLoader(route: string, load: Loader | null) {
+  if (load) overrides.set(route, load)
+  else overrides.delete(route)
+}
+
 const placeholder: Loader = () => import('../components/PlaceholderPage.vue')
 
 /** The loader of a route's page; routes not built yet share the placeholder page. */
 export function pageLoader(route: string): Loader {
-  return loaders.get(route) ?? placeholder
+  return overrides.get(route) ?? loaders.get(route) ?? placeholder
 }
 
 export function isBuilt(route: string): boolean {

@@ -1,0 +1,91 @@
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { App, KICKED_OUT_TOAST } from './App'
+import { createAppStore } from './store'
+import { $emit, $off } from './platform/bus'
+import { setFetch } from './platform/http'
+import { clearStorageSync, getStorageSync, setStorageSync } from './platform/storage'
+import { initialSession, USER_KEY } from './store/modules/user'
+import { STATIS_KEY } from './store/modules/statistics'
+import * as router from './platform/runtime/router'
+import * as system from './platform/system'
+
+const ui = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
+vi.mock('./platform/ui', () => ui)
+
+const keptSession = (usersig: string) => ({ ...initialSession(), isLogin: true, token: 't', id: 10001, user_id: '10001', usersig })
+
+describe('app launch', () => {
+  beforeEach(() => {
+    clearStorageSync()
+    setFetch(async (input) => {
+      const url = String(input instanceof Request ? input.url : input)
+      if (url.includes('/common/init')) return Response.json({ code: 1, msg: '', data: { appConfig: { tel_phone: '400' } } })
+      return Response.json({ code: 1, msg: '', data: null })
+    })
+  })
+  afterEach(() => {
+    setFetch(null)
+    $off('onKickedOut')
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
+
+  it('dispatches the start-up steps in their order', () => {
+    const store = createAppStore()
+    const order: string[] = []
+    const dispatch = store.dispatch.bind(store)
+    store.dispatch = ((type: string, payload?: unknown) => {
+      order.push(type)
+      return dispatch(type, payload)
+    }) as typeof store.dispatch
+    App.onLaunch()
+    const steps = ['chat/init', 'update/update', 'common/init', 'cart/get', 'statistics/get']
+    expect(order.filter((t) => steps.includes(t))).toEqual(steps)
+  })
+
+  it('signs out a kept session whose IM login fails', async () => {
+    setStorageSync(USER_KEY, keptSession(''))
+    setStorageSync(STATIS_KEY, { notice: { notice: 2, order: 0, chat: 0 } })
+    const store = createAppStore()
+    App.onLaunch()
+    await vi.waitFor(() => expect(store.state.user.isLogin).toBe(false))
+    expect(getStorageSync(USER_KEY)).toBe('')
+    expect(getStorageSync(STATIS_KEY)).toBe('')
+    expect(store.state.statistics.notice.notice).toBe(0)
+  })
+
+  it('keeps a kept session whose IM login succeeds', async () => {
+    setStorageSync(USER_KEY, keptSession('sig'))
+    const store = createAppStore()
+    App.onLaunch()
+    await vi.waitFor(() => expect(store.state.common.appConfig.tel_phone).toBe('400'))
+    await new Promise((r) => setTimeout(r, 10))
+    expect(store.state.user.isLogin).toBe(true)
+  })
+
+  it('on a kick-out signs out, toasts and relaunches home 500 ms later', () => {
+    vi.useFakeTimers()
+    setStorageSync(USER_KEY, keptSession('sig'))
+    const store = createAppStore()
+    const relaunch = vi.spyOn(router, 'reLaunch').mockReturnValue(true)
+    App.onLogout()
+    $emit('onKickedOut', '账号被踢下线')
+    expect(store.state.user.isLogin).toBe(false)
+    expect(ui.showToast).toHaveBeenCalledWith({ title: KICKED_OUT_TOAST, icon: 'none' })
+    vi.advanceTimersByTime(499)
+    expect(relaunch).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(relaunch).toHaveBeenCalledWith({ url: '/pages/velmoria/index' })
+  })
+
+  it.each([
+    ['android', 1],
+    ['ios', 0],
+  ] as const)('registers the permission tips listener only on Android (%s)', (platform, times) => {
+    createAppStore()
+    vi.spyOn(system, 'getSystemInfoSync').mockReturnValue({ ...system.getSystemInfoSync(), platform })
+    const register = vi.spyOn(App, 'onPermission')
+    App.onLaunch()
+    expect(register).toHaveBeenCalledTimes(times)
+  })
+})

@@ -1,0 +1,66 @@
+import { describe, it, expect } from 'vitest'
+import { PAGE_LIST, ROUTES, TAB_BAR, findRoute, ENTRY_PAGE, APP_NAME, webManifest } from './pageTable'
+import { placeholderRoutes } from './runtime/registry'
+
+describe('page table', () => {
+  it('lists 180 places and 179 routes, the register page once at its first place', () => {
+    expect(PAGE_LIST).toHaveLength(180)
+    expect(PAGE_LIST[22]).toBe('pages/user/auth/register')
+    expect(PAGE_LIST[28]).toBe('pages/user/auth/register')
+    expect(ROUTES).toHaveLength(179)
+    expect(new Set(ROUTES.map((r) => r.page)).size).toBe(179)
+    expect(findRoute('/pages/user/auth/register')!.order).toBe(23)
+    expect(ROUTES[0].page).toBe(ENTRY_PAGE)
+  })
+
+  it('counts the window settings of the route list', () => {
+    const count = (f: (r: (typeof ROUTES)[number]) => boolean) => ROUTES.filter(f).length
+    expect(count((r) => r.tab && r.quit)).toBe(5)
+    expect(count((r) => r.native)).toBe(5)
+    expect(count((r) => r.window.navigationStyle === 'custom')).toBe(43)
+    expect(count((r) => r.window.floatingTitleBar)).toBe(54)
+    expect(count((r) => r.window.enablePullDownRefresh)).toBe(20)
+    expect(count((r) => r.window.onReachBottomDistance === 150)).toBe(8)
+    expect(count((r) => r.window.ownTitle === null)).toBe(16)
+    expect(count((r) => r.window.ownTitle === '')).toBe(26)
+    expect(count((r) => r.window.ownTitle === ' ')).toBe(6)
+    expect(count((r) => r.window.navigationBarBackgroundColor === '#ffffff')).toBe(27)
+    expect(count((r) => r.window.backgroundColorTop === '#ffffff')).toBe(24)
+    expect(count((r) => !r.window.bounce)).toBe(14)
+  })
+
+  it.each([
+    ['pages/user/distribution/distribution', APP_NAME],
+    ['pages/user/auth/phone', ' 手机号登录'],
+    ['pages/user/auth/validcode', ' 获取验证码'],
+    ['pages/user/auth/resetpwd', '设置密码 '],
+    ['pages/user/auth/name', ' '],
+    ['pages/im/index/index', '消息'],
+  ])('title of %s', (page, title) => {
+    expect(findRoute(page)!.window.navigationBarTitleText).toBe(title)
+  })
+
+  it('carries the title-bar buttons, search inputs and sub-windows', () => {
+    expect(findRoute('pages/im/add_group/add_group')!.window.searchInput!.placeholder).toBe('请输入群ID')
+    expect(findRoute('pages/im/message_single/message_single')!.window.buttons).toEqual([{ type: 'menu', float: 'right' }])
+    expect(findRoute('pages/im/index/index')!.window.subWindows[0].id).toBe('pop_menu')
+    expect(findRoute('pages/im/pop-menu/pop-menu')).toBeUndefined()
+    expect(findRoute('pages/dynamic/nvue/index')).toBeUndefined()
+  })
+
+  it('has the tab bar in its order with its texts and colours', () => {
+    expect(TAB_BAR.list.map((t) => t.text)).toEqual(['首页', '种草', '发现', '购物车', '我的'])
+    expect(TAB_BAR.list.map((t) => findRoute(t.pagePath)!.tab)).toEqual([true, true, true, true, true])
+    expect([TAB_BAR.color, TAB_BAR.selectedColor, TAB_BAR.height]).toEqual(['#B2C3D5', '#fb8f2b', '50px'])
+  })
+
+  it('makes a portrait web manifest in Chinese', () => {
+    expect(webManifest()).toMatchObject({ name: APP_NAME, lang: 'zh-CN', orientation: 'portrait-primary' })
+  })
+
+  it('reports the routes that still open the placeholder page', () => {
+    const left = placeholderRoutes()
+    console.log(`${left.length} of ${ROUTES.length} routes still open the placeholder page`)
+    expect(left.length).toBeLessThanOrEqual(ROUTES.length)
+  })
+})
