@@ -1,7 +1,8 @@
 import { createApp } from 'vue'
 import AppRoot from './platform/components/AppRoot.vue'
 import { createAppStore } from './store'
-import { startRuntime } from './platform/runtime/router'
+import { startRuntime, onHookEvent } from './platform/runtime/router'
+import { settings } from './config'
 import { closeSplashscreen } from './platform/splash'
 import preventReClick from './directives/preventReClick'
 import { $api } from './services/api'
@@ -14,6 +15,7 @@ app.use(store)
 app.use(preventReClick)
 app.config.globalProperties.$api = $api
 
+if (settings.debug) onHookEvent((e) => console.debug(`[page] ${e.route} ${e.hook}`))
 startRuntime({ history: true })
 app.mount('#app')
 App.onLaunch()

@@ -150,9 +150,10 @@ function apply(op: Parameters<typeof reduce>[1], animation: PageRecord['animatio
   for (const ev of t.events) {
     const rec = records.get(ev.id)
     if (!rec) continue
-    for (const fn of hookListeners) fn({ ...ev, route: rec.entry.route })
     // `ready` is fired by the page host once the page has rendered.
-    if (ev.hook !== 'ready') rec.ctx.fire(ev.hook, ev.arg)
+    if (ev.hook === 'ready') continue
+    for (const fn of hookListeners) fn({ ...ev, route: rec.entry.route })
+    rec.ctx.fire(ev.hook, ev.arg)
   }
   for (const e of t.removed) records.delete(e.id)
   syncTitle()
@@ -161,8 +162,7 @@ function apply(op: Parameters<typeof reduce>[1], animation: PageRecord['animatio
 
 /** Called by the page host after a page's first render. */
 export function firePageReady(id: number) {
-  const rec = records.get(id)
-  if (rec) rec.ctx.fire('ready')
+  firePageEvent(id, 'ready')
 }
 
 /** Delivers a page event (pull-down, reach-bottom, title-bar taps) to one page. */
@@ -210,8 +210,25 @@ function onPopState(ev: PopStateEvent) {
     }
     return
   }
-  ownDepth = Math.max(0, ownDepth - 1)
   const id = (ev.state as { pageId?: number } | null)?.pageId
+  if (id === undefined) {
+    // A link or a typed address inside the app: open the page it names.
+    const { route, query } = parseUrl(window.location.hash.replace(/^#\/?/, ''))
+    const r = findRoute(route)
+    const top = topEntry()
+    if (r && (!top || top.route !== r.page || buildUrl(route, query) !== buildUrl(top.route, top.query))) {
+      if (r.tab) {
+        apply({ type: 'switchTab', entry: makeEntry(r, {}) })
+      } else {
+        apply({ type: 'open', entry: makeEntry(r, query) }, { type: 'slide-in-right', duration: 200 })
+        ownDepth++
+      }
+    }
+    const t = topEntry()
+    if (t) replaceHistory(t)
+    return
+  }
+  ownDepth = Math.max(0, ownDepth - 1)
   const stack = runtime.state.stack
   const at = stack.findIndex((e) => e.id === id)
   if (at >= 0 && at < stack.length - 1) {
