@@ -196,6 +196,19 @@ function picture() {
   return r.png()
 }
 
+function toastIcon(kind: 'success' | 'error') {
+  const r = new Raster(72, 72)
+  r.ring(36, 36, 30, 5, WHITE)
+  if (kind === 'success') {
+    r.line(22, 37, 32, 47, 5, WHITE)
+    r.line(32, 47, 51, 26, 5, WHITE)
+  } else {
+    r.line(25, 25, 47, 47, 5, WHITE)
+    r.line(47, 25, 25, 47, 5, WHITE)
+  }
+  return r.png()
+}
+
 function transparent() {
   return new Raster(2, 2).png()
 }
@@ -218,6 +231,8 @@ export function allPictures(): Record<string, Buffer> {
   out['common/avatar.png'] = avatar()
   out['common/picture.png'] = picture()
   out['common/transparent.png'] = transparent()
+  out['common/toast-success.png'] = toastIcon('success')
+  out['common/toast-error.png'] = toastIcon('error')
   return out
 }
 

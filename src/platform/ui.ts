@@ -1,9 +1,13 @@
 /** Toast, the one app-wide loading indicator, modal dialogs, action sheets and image preview. */
 import { reactive } from 'vue'
-import { showToast as vToast, showLoadingToast, closeToast, showConfirmDialog, showDialog, showImagePreview } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
+import { showToast as vToast, showLoadingToast, closeToast } from 'vant'
+// The toast's own styles, without the icon font (its icons are our pictures).
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
+import { staticUrl } from './env'
 
 let loadingShown = false
 
@@ -17,8 +21,11 @@ export interface ToastOptions {
 export function showToast(o: ToastOptions | string) {
   const opt = typeof o === 'string' ? { title: o } : o
   loadingShown = false
-  const type = opt.icon === 'success' ? 'success' : opt.icon === 'error' ? 'fail' : opt.icon === 'loading' ? 'loading' : 'text'
-  vToast({ message: String(opt.title ?? ''), type, duration: opt.duration ?? 1500, forbidClick: !!opt.mask, wordBreak: 'break-word' })
+  const message = String(opt.title ?? '')
+  const base = { message, duration: opt.duration ?? 1500, forbidClick: !!opt.mask, wordBreak: 'break-word' as const }
+  if (opt.icon === 'loading') vToast({ ...base, type: 'loading', loadingType: 'spinner' })
+  else if (opt.icon === 'success' || opt.icon === 'error') vToast({ ...base, icon: staticUrl(`common/toast-${opt.icon}.png`) })
+  else vToast({ ...base, type: 'text' })
 }
 
 export function hideToast() {
@@ -59,10 +66,9 @@ export function showModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: 
     confirmButtonText: o.confirmText ?? '确定',
     confirmButtonColor: '#fb8f2b',
   }
-  const p =
-    o.showCancel === false
-      ? showDialog(base)
-      : showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消' })
+  const p = import('./dialogs').then((d) =>
+    o.showCancel === false ? d.showDialog(base) : d.showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消' }),
+  )
   return p.then(
     () => ({ confirm: true, cancel: false }),
     () => ({ confirm: false, cancel: true }),
@@ -73,6 +79,8 @@ export function showModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: 
 }
 
 export const actionSheetState = reactive({
+  /** Set at the first use, which loads the sheet. */
+  used: false,
   show: false,
   items: [] as string[],
   resolve: null as null | ((index: number) => void),
@@ -86,6 +94,7 @@ export function showActionSheet(o: { itemList: string[]; success?: (r: { tapInde
     if (index >= 0) o.success?.({ tapIndex: index })
     else o.fail?.()
   }
+  actionSheetState.used = true
   actionSheetState.show = true
 }
 
@@ -93,5 +102,5 @@ export function previewImage(o: { urls: string[]; current?: string | number }) {
   const urls = (o.urls ?? []).filter(Boolean)
   if (!urls.length) return
   const start = typeof o.current === 'number' ? o.current : Math.max(0, urls.indexOf(String(o.current ?? '')))
-  showImagePreview({ images: urls, startPosition: start, closeable: true })
+  void import('./dialogs').then((d) => d.showImagePreview({ images: urls, startPosition: start, closeable: true }))
 }

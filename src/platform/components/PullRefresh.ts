@@ -1,0 +1,2 @@
+export { PullRefresh as default } from 'vant'
+import 'vant/es/pull-refresh/style'
