@@ -79,3 +79,8 @@ export function makePhoneCall(o: { phoneNumber: string }) {
   if (link === 'tel:') return
   openUrl(link)
 }
+
+/** Whether the browser believes it is online. */
+export function isOnline(): boolean {
+  return globalThis.navigator?.onLine !== false
+}
