@@ -14,6 +14,7 @@ import { commonRoutes, sign, MAX_UPLOAD } from './routes/common'
 import { userRoutes } from './routes/user'
 import { cartRoutes } from './routes/cart'
 import { indexRoutes } from './routes/index'
+import { createImService } from './im/service'
 
 const ROUTE_GROUPS: RouteGroup[] = [commonRoutes, userRoutes, cartRoutes, indexRoutes]
 
@@ -33,11 +34,13 @@ function originOf(c: Context) {
 export function createDemoServer(overrides: Partial<ServerSettings> = {}): DemoServer {
   const settings = { ...readSettings(), ...overrides }
   const db = seedDb(settings.demoPassword)
+  const userSig = new UserSigIssuer(settings.imSecret, settings.userSigTtl)
   const ctx: ServerContext = {
     db,
     settings,
     tokens: new TokenStore(),
-    userSig: new UserSigIssuer(settings.imSecret, settings.userSigTtl),
+    userSig,
+    im: createImService({ db, userSig }),
     userOf(c) {
       const id = this.tokens.userOf(c.req.header('token'))
       return id == null ? null : (db.users.get(id) ?? null)

@@ -2,6 +2,7 @@ import type { Context, Hono } from 'hono'
 import type { Db, DemoUser } from './db'
 import type { ServerSettings } from './settings'
 import { TokenStore, UserSigIssuer } from './auth'
+import type { ImService } from './im/service'
 
 /** What every group of endpoints shares. */
 export interface ServerContext {
@@ -9,6 +10,8 @@ export interface ServerContext {
   settings: ServerSettings
   tokens: TokenStore
   userSig: UserSigIssuer
+  /** The local IM service (its server-side operations serve the group and mute endpoints). */
+  im: ImService
   /** The user the request's `token` header belongs to, or null. */
   userOf(c: Context): DemoUser | null
   /** The origin the client reached this server at ("http://127.0.0.1:8080"). */

@@ -4,10 +4,12 @@ import { resolve } from 'node:path'
 import { serve } from '@hono/node-server'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { createDemoServer } from './app'
+import { attachImSocket } from './im/socket'
 
 const server = createDemoServer()
 const { app, ctx } = server
 const dist = resolve(ctx.settings.distDir)
+const imSocket = attachImSocket(app, ctx.im)
 
 if (!existsSync(resolve(dist, 'index.html'))) {
   console.warn(`The built app is missing in ${dist}; run "npm run build" first (npm start does).`)
@@ -19,6 +21,7 @@ const httpServer = serve({ fetch: app.fetch, port: ctx.settings.port, hostname: 
   console.log(`澄川好物 demo server: http://${ctx.settings.host === '0.0.0.0' ? '127.0.0.1' : ctx.settings.host}:${info.port}/`)
   console.log(`Demo accounts: 13800000001, 13800000002, 13800000003 (password from DEMO_PASSWORD, default "demo1234")`)
 })
+imSocket.injectWebSocket(httpServer)
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {
