@@ -213,6 +213,212 @@ function transparent() {
   return new Raster(2, 2).png()
 }
 
+/** A vertical gradient from `top` to `bottom` over the whole raster. */
+function gradient(r: Raster, top: RGBA, bottom: RGBA) {
+  for (let y = 0; y < r.h; y++) {
+    const t = r.h > 1 ? y / (r.h - 1) : 0
+    const c = top.map((v, k) => Math.round(v + (bottom[k] - v) * t)) as RGBA
+    for (let x = 0; x < r.w; x++) r.blend(x, y, c)
+  }
+}
+
+const RED = hex('#ff4e02')
+const GOLD = hex('#f5b73b')
+const PALE = hex('#ffe3c8')
+const SILVER = hex('#c0c4cc')
+const MIST = hex('#e4e7ed')
+
+function icon96(draw: (r: Raster) => void) {
+  const r = new Raster(96, 96)
+  draw(r)
+  return r.png()
+}
+
+function calendar() {
+  return icon96((r) => {
+    r.rect(12, 18, 72, 66, ORANGE, 10)
+    r.rect(18, 36, 60, 42, WHITE, 4)
+    r.rect(28, 10, 8, 18, hex('#d9731c'), 4)
+    r.rect(60, 10, 8, 18, hex('#d9731c'), 4)
+    for (let i = 0; i < 3; i++) for (let j = 0; j < 2; j++) r.rect(26 + i * 16, 44 + j * 16, 10, 10, PALE, 2)
+  })
+}
+
+function cup() {
+  return icon96((r) => {
+    r.ring(22, 34, 12, 5, GOLD)
+    r.ring(74, 34, 12, 5, GOLD)
+    r.fill((x, y) => y >= 16 && y <= 56 && ((x - 48) / 26) ** 2 + ((y - 16) / 40) ** 2 <= 1, GOLD)
+    r.rect(43, 54, 10, 16, GOLD)
+    r.rect(30, 70, 36, 12, hex('#d9931c'), 4)
+    r.polygon([[48, 24], [52, 33], [61, 34], [54, 40], [56, 49], [48, 44], [40, 49], [42, 40], [35, 34], [44, 33]], WHITE)
+  })
+}
+
+function guessYouLikeIt() {
+  const r = new Raster(300, 40)
+  r.line(20, 20, 120, 20, 2, hex('#f6b073'))
+  r.line(180, 20, 280, 20, 2, hex('#f6b073'))
+  r.circle(143, 16, 8, RED)
+  r.circle(157, 16, 8, RED)
+  r.polygon([[135.5, 19], [164.5, 19], [150, 33]], RED)
+  return r.png()
+}
+
+function couponBackground() {
+  const r = new Raster(690, 200)
+  r.rect(0, 0, 690, 200, hex('#ff6a3d'), 16)
+  r.rect(0, 0, 200, 200, hex('#ff4e02'), 16)
+  r.rect(184, 0, 16, 200, hex('#ff4e02'))
+  for (let y = 14; y < 190; y += 18) r.rect(199, y, 2, 9, hex('#ffffff', 150))
+  // Notches: punched out, so the page's own background shows through.
+  for (const cy of [0, 200]) {
+    r.fill((x, y) => (x - 200) ** 2 + (y - cy) ** 2 <= 196, WHITE)
+    for (let y = 0; y < 200; y++) for (let x = 186; x < 215; x++) if ((x + 0.5 - 200) ** 2 + (y + 0.5 - cy) ** 2 <= 196) r.px[(y * 690 + x) * 4 + 3] = 0
+  }
+  return r.png()
+}
+
+function stamp(c: RGBA, mark: 'check' | 'dot' | 'cross') {
+  const r = new Raster(120, 120)
+  r.ring(60, 60, 56, 5, c)
+  r.ring(60, 60, 46, 2, c)
+  if (mark === 'check') {
+    r.line(38, 62, 54, 78, 8, c)
+    r.line(54, 78, 84, 44, 8, c)
+  } else if (mark === 'cross') {
+    r.line(42, 42, 78, 78, 8, c)
+    r.line(78, 42, 42, 78, 8, c)
+  } else {
+    r.rect(34, 52, 52, 16, c, 8)
+  }
+  return r.png()
+}
+
+function cardBag() {
+  return icon96((r) => {
+    r.rect(18, 14, 56, 36, hex('#ffd2b0'), 6)
+    r.rect(26, 22, 56, 36, PALE, 6)
+    r.rect(10, 36, 76, 48, ORANGE, 10)
+    r.rect(58, 52, 28, 16, hex('#d9731c'), 6)
+    r.circle(68, 60, 4, WHITE)
+  })
+}
+
+function superVip() {
+  return icon96((r) => {
+    r.polygon([[14, 30], [34, 48], [48, 18], [62, 48], [82, 30], [74, 72], [22, 72]], GOLD)
+    r.rect(22, 74, 52, 10, hex('#d9931c'), 4)
+    r.circle(14, 28, 5, GOLD)
+    r.circle(48, 16, 5, GOLD)
+    r.circle(82, 28, 5, GOLD)
+    r.circle(48, 56, 6, WHITE)
+  })
+}
+
+function orderHeader() {
+  const r = new Raster(750, 240)
+  gradient(r, hex('#fb8f2b'), hex('#ff4e02'))
+  r.circle(660, 40, 90, hex('#ffffff', 26))
+  r.circle(720, 200, 60, hex('#ffffff', 20))
+  return r.png()
+}
+
+const ORDER_MARK = hex('#ffffff', 230)
+const orderStates: Record<string, (r: Raster) => void> = {
+  payment: (r) => {
+    r.rect(16, 34, 88, 60, ORDER_MARK, 10)
+    r.rect(70, 52, 34, 24, hex('#ff4e02', 200), 8)
+    r.circle(82, 64, 5, ORDER_MARK)
+    r.rect(24, 22, 60, 16, hex('#ffffff', 160), 6)
+  },
+  send: (r) => {
+    r.rect(24, 36, 72, 50, ORDER_MARK, 6)
+    r.line(24, 52, 96, 52, 3, hex('#ff4e02', 200))
+    r.line(60, 36, 60, 52, 3, hex('#ff4e02', 200))
+  },
+  received: (r) => {
+    r.rect(8, 38, 64, 46, ORDER_MARK, 6)
+    r.polygon([[72, 52], [96, 52], [110, 68], [110, 84], [72, 84]], ORDER_MARK)
+    r.circle(30, 90, 10, ORDER_MARK)
+    r.circle(90, 90, 10, ORDER_MARK)
+  },
+  signed: (r) => {
+    r.ring(60, 60, 46, 8, ORDER_MARK)
+    r.line(38, 62, 54, 78, 9, ORDER_MARK)
+    r.line(54, 78, 84, 44, 9, ORDER_MARK)
+  },
+  closed: (r) => {
+    r.ring(60, 60, 46, 8, ORDER_MARK)
+    r.line(42, 42, 78, 78, 9, ORDER_MARK)
+    r.line(78, 42, 42, 78, 9, ORDER_MARK)
+  },
+}
+
+function orderState(kind: string) {
+  const r = new Raster(120, 120)
+  orderStates[kind](r)
+  return r.png()
+}
+
+/** Empty-state pictures: a soft ground with one grey figure. */
+const emptyFigures: Record<string, (r: Raster) => void> = {
+  notice: (r) => {
+    r.fill((x, y) => y >= 70 && y <= 150 && ((x - 160) / 44) ** 2 + ((y - 150) / 80) ** 2 <= 1, SILVER)
+    r.rect(108, 146, 104, 12, SILVER, 6)
+    r.circle(160, 168, 12, SILVER)
+    r.circle(160, 64, 8, SILVER)
+  },
+  ticket: (r) => {
+    r.rect(80, 70, 160, 90, SILVER, 12)
+    r.circle(80, 115, 14, WHITE)
+    r.circle(240, 115, 14, WHITE)
+    for (let x = 100; x < 225; x += 18) r.rect(x, 113, 9, 3, WHITE)
+  },
+  address: (r) => {
+    r.circle(160, 88, 40, SILVER)
+    r.polygon([[124, 106], [196, 106], [160, 170]], SILVER)
+    r.circle(160, 88, 16, WHITE)
+  },
+  cart: (r) => {
+    r.polygon([[92, 62], [116, 62], [126, 130], [214, 130], [230, 82], [122, 82], [119, 72]], SILVER)
+    r.circle(136, 156, 11, SILVER)
+    r.circle(204, 156, 11, SILVER)
+  },
+  default: (r) => {
+    r.polygon([[100, 90], [160, 66], [220, 90], [160, 114]], hex('#d5d9e0'))
+    r.polygon([[100, 90], [160, 114], [160, 176], [100, 152]], SILVER)
+    r.polygon([[220, 90], [160, 114], [160, 176], [220, 152]], hex('#cdd2da'))
+  },
+}
+
+function emptyState(kind: string) {
+  const r = new Raster(320, 240)
+  r.fill((x, y) => ((x - 160) / 130) ** 2 + ((y - 192) / 22) ** 2 <= 1, MIST)
+  emptyFigures[kind](r)
+  return r.png()
+}
+
+/** The app pictures that pages name by path (`$velmoria.appstc`), besides the logo. */
+export function appPictures(): Record<string, Buffer> {
+  const out: Record<string, Buffer> = {
+    'common/calendar.png': calendar(),
+    'common/cup.png': cup(),
+    'common/guess_you_like_it.png': guessYouLikeIt(),
+    'coupon/bg_coupon_3x.png': couponBackground(),
+    'coupon/img_couponcentre_received_3x.png': stamp(RED, 'check'),
+    'coupon/img_coupon_beused_3x.png': stamp(hex('#9aa4b2'), 'dot'),
+    'coupon/img_coupon_failure_3x.png': stamp(SILVER, 'cross'),
+    'user/icon_card_bag.png': cardBag(),
+    'user/icon_super_vip.png': superVip(),
+    'order/img_detail_bg.png': orderHeader(),
+  }
+  for (const kind of Object.keys(orderStates)) out[`order/img_order_${kind}3x.png`] = orderState(kind)
+  for (const kind of ['notice', 'ticket', 'address', 'cart']) out[`empty/${kind}_default3x.png`] = emptyState(kind)
+  out['empty/empty_default3x.png'] = emptyState('default')
+  return out
+}
+
 export function allPictures(): Record<string, Buffer> {
   const out: Record<string, Buffer> = {}
   for (const [name, file] of [
@@ -233,6 +439,7 @@ export function allPictures(): Record<string, Buffer> {
   out['common/transparent.png'] = transparent()
   out['common/toast-success.png'] = toastIcon('success')
   out['common/toast-error.png'] = toastIcon('error')
+  Object.assign(out, appPictures())
   return out
 }
 

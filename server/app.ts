@@ -14,6 +14,7 @@ import { commonRoutes, sign, MAX_UPLOAD } from './routes/common'
 import { userRoutes } from './routes/user'
 import { cartRoutes } from './routes/cart'
 import { indexRoutes } from './routes/index'
+import { PICTURE_PATHS, pictureSizeArguments } from './pictures'
 import { createImService } from './im/service'
 
 const ROUTE_GROUPS: RouteGroup[] = [commonRoutes, userRoutes, cartRoutes, indexRoutes]
@@ -59,6 +60,9 @@ export function createDemoServer(overrides: Partial<ServerSettings> = {}): DemoS
   const app = new Hono()
   app.use('/api/*', cors({ origin: '*', allowHeaders: ['token', 'Content-Type'] }))
   app.route('/api', api)
+
+  // Pictures take size arguments (see pictures.ts); the fixed set under /static is served by main.ts.
+  for (const path of PICTURE_PATHS) app.use(path, pictureSizeArguments)
 
   const serveFile = (key: string, c: Context) => {
     const f = db.files.get(key)

@@ -6,6 +6,8 @@ import { settings } from './config'
 import { closeSplashscreen } from './platform/splash'
 import preventReClick from './directives/preventReClick'
 import { $api } from './services/api'
+import { $velmoria } from './services/velmoria'
+import { GlobalMixin } from './services/globalMixin'
 import { App } from './App'
 import './styles/app.css'
 
@@ -14,6 +16,8 @@ const app = createApp(AppRoot)
 app.use(store)
 app.use(preventReClick)
 app.config.globalProperties.$api = $api
+app.config.globalProperties.$velmoria = $velmoria
+app.mixin(GlobalMixin)
 
 if (settings.debug) onHookEvent((e) => console.debug(`[page] ${e.route} ${e.hook}`))
 startRuntime({ history: true })

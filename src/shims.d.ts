@@ -14,9 +14,12 @@ interface ImportMetaEnv {
   readonly VITE_H5_BASE?: string
 }
 
+type GlobalHandlers = import('./services/globalMixin').GlobalHandlers
+
 declare module 'vue' {
-  interface ComponentCustomProperties {
+  interface ComponentCustomProperties extends GlobalHandlers {
     $api: import('./services/api').Api
+    $velmoria: import('./services/velmoria').Velmoria
   }
 }
 export {}
