@@ -113,7 +113,8 @@ const ANIMATIONS: readonly AnimationType[] = ['slide-in-right', 'slide-in-bottom
 function to(url: unknown, animationType?: AnimationType, animationDuration?: number): boolean {
   const target = resolveRoute(url, currentRoute())
   if (!target) {
-    console.warn('no page for route text', typeof url === 'string' ? url.slice(0, 200) : typeof url)
+    // The path only: a query may carry values that belong in no log.
+    console.warn('no page for route text', typeof url === 'string' ? url.split('?')[0].slice(0, 200) : typeof url)
     msg(BAD_ROUTE_TOAST)
     return false
   }
