@@ -970,7 +970,8 @@ export class ImService {
     this.mustUser(o.ownerID)
     const name = String(o.name ?? '').slice(0, 30)
     if (!name.trim()) fail(IM_CODE.BAD_REQUEST, '群名称不能为空')
-    const groupID = o.groupID ?? String(this.store.nextGroupID++)
+    let groupID = o.groupID
+    while (!groupID || (!o.groupID && this.store.groups.has(groupID))) groupID = String(this.store.nextGroupID++)
     if (this.store.groups.has(groupID)) fail(IM_CODE.BAD_REQUEST, '群组已存在')
     const joinOption = o.joinOption ?? 'NeedPermission'
     const g: ImGroup = {

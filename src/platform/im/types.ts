@@ -25,7 +25,15 @@ import type {
 } from '@tencentcloud/chat'
 
 /** The SDK's enum-typed fields widened to the literal values they carry. */
-type Widen<V> = 0 extends 1 & V ? V : [V] extends [TencentCloudChat.TYPES | undefined] ? string | number | Extract<V, undefined> : V
+type Widen<V> = 0 extends 1 & V
+  ? V
+  : [V] extends [number | undefined]
+    ? V
+    : [V] extends [string | undefined]
+      ? V
+      : [V] extends [TencentCloudChat.TYPES | undefined]
+        ? string | number | Extract<V, undefined>
+        : V
 export type Loose<T> = { [K in keyof T]: Widen<T[K]> }
 type Opt<M extends keyof ChatSDK> = ChatSDK[M] extends (o: infer O, ...rest: any[]) => any ? Loose<O> : never
 
