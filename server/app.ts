@@ -14,10 +14,11 @@ import { commonRoutes, sign, MAX_UPLOAD } from './routes/common'
 import { userRoutes } from './routes/user'
 import { cartRoutes } from './routes/cart'
 import { indexRoutes } from './routes/index'
+import { noticeRoutes } from './routes/notice'
 import { PICTURE_PATHS, pictureSizeArguments } from './pictures'
 import { createImService } from './im/service'
 
-const ROUTE_GROUPS: RouteGroup[] = [commonRoutes, userRoutes, cartRoutes, indexRoutes]
+const ROUTE_GROUPS: RouteGroup[] = [commonRoutes, userRoutes, cartRoutes, indexRoutes, noticeRoutes]
 
 export interface DemoServer {
   app: Hono

@@ -8,6 +8,10 @@ import { initialSession, USER_KEY } from './store/modules/user'
 import { STATIS_KEY } from './store/modules/statistics'
 import * as router from './platform/runtime/router'
 import * as system from './platform/system'
+import { resetTUIKit } from './store/tuikit'
+import { LocalImClient } from './platform/im/local'
+import { InProcessTransport } from '../server/im/inprocess'
+import { imWorld } from '../server/im/testkit'
 
 const ui = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 vi.mock('./platform/ui', () => ui)
@@ -15,7 +19,11 @@ vi.mock('./platform/ui', () => ui)
 const keptSession = (usersig: string) => ({ ...initialSession(), isLogin: true, token: 't', id: 10001, user_id: '10001', usersig })
 
 describe('app launch', () => {
+  let world: ReturnType<typeof imWorld>
+  const imStore = () => createAppStore({ createImClient: () => new LocalImClient(new InProcessTransport(world.im)) })
   beforeEach(() => {
+    world = imWorld()
+    resetTUIKit()
     clearStorageSync()
     setFetch(async (input) => {
       const url = String(input instanceof Request ? input.url : input)
@@ -24,6 +32,8 @@ describe('app launch', () => {
     })
   })
   afterEach(() => {
+    world.close()
+    resetTUIKit()
     setFetch(null)
     $off('onKickedOut')
     vi.useRealTimers()
@@ -31,7 +41,7 @@ describe('app launch', () => {
   })
 
   it('dispatches the start-up steps in their order', () => {
-    const store = createAppStore()
+    const store = imStore()
     const order: string[] = []
     const dispatch = store.dispatch.bind(store)
     store.dispatch = ((type: string, payload?: unknown) => {
@@ -43,10 +53,13 @@ describe('app launch', () => {
     expect(order.filter((t) => steps.includes(t))).toEqual(steps)
   })
 
-  it('signs out a kept session whose IM login fails', async () => {
-    setStorageSync(USER_KEY, keptSession(''))
+  it.each([
+    ['no signature', ''],
+    ['a signature the IM service refuses', 'forged.signature'],
+  ])('signs out a kept session with %s', async (_n, sig) => {
+    setStorageSync(USER_KEY, keptSession(sig))
     setStorageSync(STATIS_KEY, { notice: { notice: 2, order: 0, chat: 0 } })
-    const store = createAppStore()
+    const store = imStore()
     App.onLaunch()
     await vi.waitFor(() => expect(store.state.user.isLogin).toBe(false))
     expect(getStorageSync(USER_KEY)).toBe('')
@@ -55,18 +68,18 @@ describe('app launch', () => {
   })
 
   it('keeps a kept session whose IM login succeeds', async () => {
-    setStorageSync(USER_KEY, keptSession('sig'))
-    const store = createAppStore()
+    setStorageSync(USER_KEY, keptSession(world.server.ctx.userSig.issue('10001')))
+    const store = imStore()
     App.onLaunch()
-    await vi.waitFor(() => expect(store.state.common.appConfig.tel_phone).toBe('400'))
-    await new Promise((r) => setTimeout(r, 10))
+    await vi.waitFor(() => expect(store.state.chat.isReady).toBe(true))
     expect(store.state.user.isLogin).toBe(true)
+    expect(store.state.common.appConfig.tel_phone).toBe('400')
   })
 
   it('on a kick-out signs out, toasts and relaunches home 500 ms later', () => {
     vi.useFakeTimers()
     setStorageSync(USER_KEY, keptSession('sig'))
-    const store = createAppStore()
+    const store = imStore()
     const relaunch = vi.spyOn(router, 'reLaunch').mockReturnValue(true)
     App.onLogout()
     $emit('onKickedOut', '账号被踢下线')
@@ -82,7 +95,7 @@ describe('app launch', () => {
     ['android', 1],
     ['ios', 0],
   ] as const)('registers the permission tips listener only on Android (%s)', (platform, times) => {
-    createAppStore()
+    imStore()
     vi.spyOn(system, 'getSystemInfoSync').mockReturnValue({ ...system.getSystemInfoSync(), platform })
     const register = vi.spyOn(App, 'onPermission')
     App.onLaunch()

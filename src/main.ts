@@ -6,6 +6,7 @@ import { settings } from './config'
 import { closeSplashscreen } from './platform/splash'
 import preventReClick from './directives/preventReClick'
 import { $api } from './services/api'
+import { $TUIKit } from './store/tuikit'
 import { $velmoria } from './services/velmoria'
 import { GlobalMixin } from './services/globalMixin'
 import { App } from './App'
@@ -16,6 +17,7 @@ const app = createApp(AppRoot)
 app.use(store)
 app.use(preventReClick)
 app.config.globalProperties.$api = $api
+app.config.globalProperties.$TUIKit = $TUIKit
 app.config.globalProperties.$velmoria = $velmoria
 app.mixin(GlobalMixin)
 

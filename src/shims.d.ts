@@ -19,6 +19,7 @@ type GlobalHandlers = import('./services/globalMixin').GlobalHandlers
 declare module 'vue' {
   interface ComponentCustomProperties extends GlobalHandlers {
     $api: import('./services/api').Api
+    $TUIKit: import('./platform/im/types').ImClient
     $velmoria: import('./services/velmoria').Velmoria
   }
 }

@@ -9,11 +9,13 @@ export interface AudioPlayer {
   onEnded(fn: () => void): void
   onError(fn: (e: unknown) => void): void
   onStop(fn: () => void): void
+  onCanplay(fn: () => void): void
 }
 
 export function createInnerAudioContext(): AudioPlayer {
   const el: HTMLAudioElement | null = typeof Audio !== 'undefined' ? new Audio() : null
-  const handlers = { play: [] as (() => void)[], ended: [] as (() => void)[], error: [] as ((e: unknown) => void)[], stop: [] as (() => void)[] }
+  const handlers = { canplay: [] as (() => void)[], play: [] as (() => void)[], ended: [] as (() => void)[], error: [] as ((e: unknown) => void)[], stop: [] as (() => void)[] }
+  el?.addEventListener('canplay', () => handlers.canplay.forEach((f) => f()))
   el?.addEventListener('play', () => handlers.play.forEach((f) => f()))
   el?.addEventListener('ended', () => handlers.ended.forEach((f) => f()))
   el?.addEventListener('error', (e) => handlers.error.forEach((f) => f(e)))
@@ -46,6 +48,7 @@ export function createInnerAudioContext(): AudioPlayer {
     onEnded: (fn) => void handlers.ended.push(fn),
     onError: (fn) => void handlers.error.push(fn),
     onStop: (fn) => void handlers.stop.push(fn),
+    onCanplay: (fn) => void handlers.canplay.push(fn),
   }
   return player
 }

@@ -8,14 +8,28 @@ import { createCommonModule } from './modules/common'
 import { createUpdateModule } from './modules/update'
 import { createCartModule } from './modules/cart'
 import { createChatModule } from './modules/chat'
+import type { ImClient } from '../platform/im/types'
+import { LocalImClient } from '../platform/im/local'
+import { WebSocketTransport, defaultImUrl } from '../platform/im/transport'
+import { appOrigin } from '../platform/env'
 
 export type AppStore = Store<RootState>
 
-export function createAppStore(): AppStore {
+/** The IM client of the local IM service beside the app's server. */
+function localImClient(): ImClient {
+  return new LocalImClient(new WebSocketTransport(defaultImUrl(appOrigin())))
+}
+
+export interface StoreOptions {
+  /** Makes the app's IM client; the local IM service's by default. */
+  createImClient?: () => ImClient
+}
+
+export function createAppStore(opts: StoreOptions = {}): AppStore {
   const store = createStore<RootState>({
     modules: {
       user: createUserModule(),
-      chat: createChatModule(),
+      chat: createChatModule({ createClient: opts.createImClient ?? localImClient }),
       common: createCommonModule(),
       cart: createCartModule(),
       statistics: createStatisticsModule(),

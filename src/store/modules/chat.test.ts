@@ -1,0 +1,216 @@
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+
+const ui = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
+vi.mock('../../platform/ui', () => ui)
+
+import { createAppStore, type AppStore } from '../index'
+import { takeConversationList, switchesOf, profileUpdate, ring, fallback, CHAT_TAB, SEND_FAILED } from './chat'
+import { resetTUIKit, tuikitClient } from '../tuikit'
+import { runtimeState } from '../../platform/runtime/router'
+import { $on, $off } from '../../platform/bus'
+import { clearStorageSync } from '../../platform/storage'
+import { imWorld, settle } from '../../../server/im/testkit'
+import { LocalImClient } from '../../platform/im/local'
+import { InProcessTransport } from '../../../server/im/inprocess'
+import { redEnvelopePayload, KIND } from '../../common/imKinds'
+
+const conv = (id: string, unread: number, remind = 'AcceptAndNotify', type = 'C2C') => ({
+  type,
+  conversationID: id,
+  unreadCount: unread,
+  messageRemindType: remind,
+  userProfile: { userID: id, nick: id, avatar: '' },
+  lastMessage: { messageForShow: '', lastTime: 1 },
+})
+
+describe('conversation list updates', () => {
+  it.each<[string, object[], object[], boolean]>([
+    ['the first list after launch', [], [conv('a', 3)], false],
+    ['a notifying conversation that grew', [conv('a', 1)], [conv('a', 2)], true],
+    ['two that grew ring once (one decision)', [conv('a', 1), conv('b', 0)], [conv('a', 2), conv('b', 5)], true],
+    ['a silenced one that grew', [conv('a', 1, 'AcceptNotNotify')], [conv('a', 4, 'AcceptNotNotify')], false],
+    ['one silenced before and notifying now', [conv('a', 1, 'AcceptNotNotify')], [conv('a', 4)], false],
+    ['a new conversation', [conv('a', 1)], [conv('a', 1), conv('b', 2)], false],
+    ['unread that went down', [conv('a', 3)], [conv('a', 0)], false],
+  ])('%s', (_n, before, after, rings) => {
+    const prev = takeConversationList(before, []).reminds
+    expect(takeConversationList(after, prev).ring).toBe(rings)
+  })
+
+  it('drops the system conversation, counts silenced unread in the badge and survives junk', () => {
+    const t = takeConversationList([conv('s', 9, 'AcceptAndNotify', '@TIM#SYSTEM'), conv('a', 2, 'AcceptNotNotify'), conv('b', '3' as any), null, 'x', { type: 'C2C' }], [])
+    expect(t.records.map((r) => r.conversationID)).toEqual(['a', 'b', ''])
+    expect(t.total).toBe(5)
+    expect(t.reminds.map((r) => r.id)).toEqual(['b', ''])
+    expect(takeConversationList('not a list', []).records).toEqual([])
+  })
+
+  it('sets and removes the badge of tab 2 and rings as the switches say', () => {
+    const store = createAppStore()
+    const sound = vi.spyOn(ring, 'sound').mockImplementation(() => {})
+    const buzz = vi.spyOn(ring, 'vibrate').mockImplementation(() => {})
+    store.commit('chat/setVibrate', true)
+    store.commit('chat/setConversationList', [conv('a', 1)])
+    expect(runtimeState().badges[CHAT_TAB].text).toBe('1')
+    store.commit('chat/setConversationList', [conv('a', 2)])
+    expect([sound.mock.calls.length, buzz.mock.calls.length]).toEqual([0, 1])
+    store.commit('chat/setVoice', true)
+    store.commit('chat/setConversationList', [conv('a', 3)])
+    expect([sound.mock.calls.length, buzz.mock.calls.length]).toEqual([1, 2])
+    store.commit('chat/setConversationList', [conv('s', 4, 'AcceptAndNotify', '@TIM#SYSTEM')])
+    expect(store.state.chat.conversationList).toEqual([])
+    expect(runtimeState().badges[CHAT_TAB].text).toBeNull()
+    vi.restoreAllMocks()
+  })
+
+  it('reads the ring and vibrate switches and writes the profile updates', () => {
+    const f = (key: string, value: string) => ({ profileCustomField: [{ key, value }] })
+    expect(switchesOf({})).toEqual({ voice: false, vibrate: true })
+    expect(switchesOf(f('Tag_Profile_Custom_voice', '3'))).toEqual({ voice: true, vibrate: true })
+    expect(switchesOf(f('Tag_Profile_Custom_vibrate', '6'))).toEqual({ voice: false, vibrate: false })
+    expect(switchesOf(null)).toEqual({ voice: false, vibrate: true })
+    expect([1, 2, 3, 4, 5, 6, 9].map(profileUpdate)).toEqual([
+      { allowType: 'AllowType_Type_NeedConfirm' },
+      { allowType: 'AllowType_Type_DenyAny' },
+      { profileCustomField: [{ key: 'Tag_Profile_Custom_voice', value: '3' }] },
+      { profileCustomField: [{ key: 'Tag_Profile_Custom_voice', value: '4' }] },
+      { profileCustomField: [{ key: 'Tag_Profile_Custom_vibrate', value: '5' }] },
+      { profileCustomField: [{ key: 'Tag_Profile_Custom_vibrate', value: '6' }] },
+      {},
+    ])
+  })
+})
+
+describe('chat actions against the local IM service', () => {
+  let world: ReturnType<typeof imWorld>
+  let store: AppStore
+
+  /** A store whose IM client reaches the in-process service, logged in as `userID`. */
+  async function signedIn(userID: string) {
+    resetTUIKit()
+    store = createAppStore({ createImClient: () => new LocalImClient(new InProcessTransport(world.im)) })
+    store.commit('user/setUserInfo', { user_id: userID, id: Number(userID) })
+    await store.dispatch('chat/init')
+    const result = await new Promise<any>((resolve) =>
+      store.dispatch('chat/login', { userID, userSig: world.server.ctx.userSig.issue(userID), result: resolve }),
+    )
+    await vi.waitFor(() => expect(store.state.chat.isReady).toBe(true))
+    return result
+  }
+
+  const act = <T = any>(type: string, payload: Record<string, unknown> = {}, key: 'success' | 'result' = 'success') =>
+    new Promise<T>((resolve, reject) => store.dispatch(`chat/${type}`, { ...payload, [key]: resolve, fail: reject }))
+
+  beforeEach(() => {
+    clearStorageSync()
+    world = imWorld()
+    Object.values(ui).forEach((f) => f.mockClear())
+  })
+  afterEach(() => {
+    world.close()
+    resetTUIKit()
+    $off('onKickedOut')
+  })
+
+  it.each<[string, string | null, number]>([
+    ['a signature the server issued', 'issued', 200],
+    ['no signature', null, 0],
+    ['a forged signature', 'forged', 0],
+  ])('login with %s', async (_n, sig, type) => {
+    resetTUIKit()
+    store = createAppStore({ createImClient: () => new LocalImClient(new InProcessTransport(world.im)) })
+    await store.dispatch('chat/init')
+    const spy = vi.spyOn(tuikitClient()!, 'login')
+    const userSig = sig === 'issued' ? world.server.ctx.userSig.issue('10001') : sig === 'forged' ? 'abc.def' : sig
+    const r = await new Promise<any>((resolve) => store.dispatch('chat/login', { userID: '10001', userSig, result: resolve }))
+    expect(r).toEqual(type === 200 ? { type: 200, msg: '登录成功' } : { type: 0, msg: '登录失败' })
+    if (sig === null) expect(spy).not.toHaveBeenCalled()
+  })
+
+  it('hands the fallback answer when an operation fails', async () => {
+    resetTUIKit()
+    store = createAppStore({ createImClient: () => new LocalImClient(new InProcessTransport(world.im)) })
+    await store.dispatch('chat/init')
+    for (const type of ['friends', 'grouds', 'getMyProfile']) {
+      expect(await new Promise((r) => store.dispatch(`chat/${type}`, r))).toEqual(fallback())
+    }
+    expect(await act('getFriendProfile', { userid: 10002 }, 'result')).toEqual(fallback())
+    expect(await act('updateMyProfile', { type: 3 }, 'result')).toEqual(fallback())
+  })
+
+  it('loads the own profile when ready and keeps the switches in step with updates', async () => {
+    await signedIn('10001')
+    await vi.waitFor(() => expect(store.state.chat.vibrate).toBe(true))
+    expect(store.state.chat.voice).toBe(false)
+    expect((await act('updateMyProfile', { type: 3 }, 'result')).code).toBe(0)
+    await new Promise((r) => store.dispatch('chat/getMyProfile', r))
+    expect(store.state.chat.voice).toBe(true)
+  })
+
+  it('sends text, checks friends and reads friend profiles', async () => {
+    await signedIn('10001')
+    const sent = await act('onSendTextMessage', { type: 0, conversationID: '10002', text: '你好' })
+    expect(sent).toMatchObject({ from: '10001', to: '10002', type: 'TIMTextElem', payload: { text: '你好' } })
+    expect(await act('onCheckFriend', { userID: '10002' })).toBe(true)
+    expect(await act('onCheckFriend', { userID: '99999' })).toBe(false)
+    const profile = await act('getFriendProfile', { userid: 10002 }, 'result')
+    expect(profile.code).toBe(0)
+    expect(profile.data.friendList[0].userID).toBe('10002')
+    const groups = await new Promise<any>((r) => store.dispatch('chat/grouds', r))
+    expect(groups.data.length).toBeGreaterThan(0)
+  })
+
+  it('sends a paid envelope, and tells the page when that fails', async () => {
+    await signedIn('10001')
+    const ext = { userID: '10002', id: 77, state: 0, toNack: '橙子', name: '恭喜发财，大吉大利', type: 1 }
+    const m = await act('onSendSingleRedBagMessage', { data: ext })
+    expect(m.payload).toEqual(redEnvelopePayload(ext))
+    const refused = await new Promise<unknown>((resolve) =>
+      store.dispatch('chat/onSendSingleRedBagMessage', { data: { ...ext, userID: '404404', type: 2 }, success: () => resolve('sent'), fail: () => resolve('told') }),
+    )
+    expect(refused).toBe('told')
+    expect(ui.showToast).toHaveBeenCalledWith({ title: SEND_FAILED, icon: 'none' })
+  })
+
+  it('accepts a friend with the notice line, and reports success even when the notice fails', async () => {
+    await signedIn('10002')
+    const apps = await new Promise<any[]>((resolve) => store.dispatch('chat/friendApplicationList', { success: resolve }))
+    expect(apps.map((a) => a.userID)).toContain('10003')
+    const client = tuikitClient()!
+    const send = client.sendMessage.bind(client)
+    vi.spyOn(client, 'sendMessage').mockImplementation((msg) =>
+      (msg as any).payload?.data === KIND.system ? Promise.reject({ code: 1, message: 'down' }) : send(msg),
+    )
+    const r = await act('acceptFriend', { userID: '10003' })
+    expect(r).toMatchObject({ code: 0 })
+    expect(await act('onCheckFriend', { userID: '10003' })).toBe(true)
+    vi.restoreAllMocks()
+  })
+
+  it('shows the red dot only for unread requests to the user', async () => {
+    await signedIn('10002')
+    await vi.waitFor(() => expect(store.state.chat.isApply).toBe(true))
+    expect(runtimeState().badges[CHAT_TAB].dot).toBe(true)
+    await new Promise((resolve) => store.dispatch('chat/friendApplicationList', { success: resolve }))
+    await vi.waitFor(() => expect(store.state.chat.isApply).toBe(false))
+    expect(runtimeState().badges[CHAT_TAB].dot).toBe(false)
+  })
+
+  it('raises the badge when another user writes', async () => {
+    await signedIn('10001')
+    const other = await world.login('10002')
+    const before = Number(runtimeState().badges[CHAT_TAB].text ?? 0)
+    const m = other.im.createTextMessage({ to: '10001', conversationType: 'C2C', payload: { text: '在吗' } })
+    await other.im.sendMessage(m)
+    await vi.waitFor(() => expect(Number(runtimeState().badges[CHAT_TAB].text)).toBe(before + 1))
+  })
+
+  it('emits onKickedOut when the same user logs in elsewhere', async () => {
+    await signedIn('10001')
+    const kicked = new Promise((resolve) => $on('onKickedOut', resolve))
+    await world.login('10001')
+    expect(await kicked).toBe('账号被踢下线')
+    await settle()
+    expect(store.state.chat.isReady).toBe(false)
+  })
+})
