@@ -27,3 +27,5 @@ app.mount('#app')
 App.onLaunch()
 closeSplashscreen()
 window.addEventListener('pagehide', () => App.onExit())
+// Browser tests of the IM layer (see platform/im/testHook.ts).
+if (/[?&]imtest\b/.test(location.search)) void import('./platform/im/testHook')
