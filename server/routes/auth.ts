@@ -1,0 +1,271 @@
+/**
+ * Accounts: SMS codes, phone registration, number checks, code sign-in,
+ * WeChat and other OAuth sign-ins, and the WeChat consent stand-in.
+ *
+ * SMS codes are 4 digits, kept per purpose and number, valid for
+ * SMS_CODE_TTL seconds and for SMS_MAX_TRIES wrong guesses; a good code is
+ * used up. A number gets one code per SMS_RESEND_GAP seconds and at most
+ * SMS_HOURLY_LIMIT per hour. The demo has no SMS gateway: with the setting
+ * `logSmsCodes` the code goes to this server's console, and nowhere else.
+ *
+ * WeChat does not exist in a browser, so this server plays its part: the
+ * consent step (POST /oauth/weixin/consent) hands out an openid derived from
+ * the device's stand-in WeChat login. Only openids handed out here within
+ * the last CONSENT_TTL seconds are taken as proof at /user/isBindWxApp,
+ * /user/register and /velmoria/user/third.
+ */
+import { createHmac, randomInt } from 'node:crypto'
+import type { Context } from 'hono'
+import type { RouteGroup, ServerContext } from '../context'
+import type { DemoUser } from '../db'
+import { ok, refuse, input, text } from '../envelope'
+import { hashPassword } from '../auth'
+import { loginPayload } from './user'
+
+export const SMS_EVENTS = ['register', 'mobilelogin', 'binding', 'resetpwd'] as const
+export type SmsEventName = (typeof SMS_EVENTS)[number]
+
+export const SMS_CODE_TTL = 5 * 60
+export const SMS_RESEND_GAP = 60
+export const SMS_HOURLY_LIMIT = 10
+export const SMS_MAX_TRIES = 5
+export const CONSENT_TTL = 10 * 60
+
+export const MOBILE_PATTERN = /^1\d{10}$/
+
+/** The OAuth platforms this server knows, as the client names them. */
+const PLATFORMS: Record<string, string> = { app_weixin: 'weixin' }
+
+interface SmsCode {
+  code: string
+  expires: number
+  tries: number
+}
+
+interface Consent {
+  provider: string
+  nickName: string
+  at: number
+}
+
+export const MSG = {
+  badMobile: '手机号格式不正确',
+  badEvent: '验证码用途不正确',
+  taken: '手机号已被注册',
+  unknownMobile: '该手机号未注册',
+  tooSoon: '验证码发送过于频繁，请稍后再试',
+  tooMany: '今日验证码发送次数过多，请稍后再试',
+  noCode: '请输入验证码',
+  wrongCode: '验证码错误',
+  expiredCode: '验证码已过期，请重新获取',
+  usernameTaken: '用户名已被占用',
+  badPassword: '密码长度为6-16位',
+  badOpenid: '微信授权已失效，请重新授权',
+  openidBound: '该微信已绑定其他账号',
+  badPlatform: '暂不支持该登录方式',
+  badDevice: '授权失败，请重试',
+  sent: '验证码发送成功',
+} as const
+
+const nowS = () => Math.floor(Date.now() / 1000)
+
+function mobileOf(v: unknown): string {
+  const m = text(v, 20)
+  return MOBILE_PATTERN.test(m) ? m : ''
+}
+
+function userByMobile(ctx: ServerContext, mobile: string): DemoUser | undefined {
+  for (const u of ctx.db.users.values()) if (u.mobile === mobile) return u
+  return undefined
+}
+
+function userByName(ctx: ServerContext, name: string): DemoUser | undefined {
+  for (const u of ctx.db.users.values()) if (u.username === name || u.mobile === name) return u
+  return undefined
+}
+
+export const authRoutes: RouteGroup = (api, ctx) => {
+  const codes = new Map<string, SmsCode>()
+  const sends = new Map<string, number[]>()
+  const consents = new Map<string, Consent>()
+  /** openid → user id, per platform. */
+  const bound = new Map<string, number>()
+  let thirdIds = 0
+  const thirdOf = new Map<string, number>()
+
+  const codeKey = (event: string, mobile: string) => event + ':' + mobile
+
+  /** Checks a typed code; a good one is used up. Null when accepted, else the refusal's text. */
+  function takeCode(event: SmsEventName, mobile: string, typed: unknown): string | null {
+    const got = text(typed, 8)
+    if (!got) return MSG.noCode
+    const key = codeKey(event, mobile)
+    const rec = codes.get(key)
+    if (!rec) return MSG.wrongCode
+    if (rec.expires < nowS()) {
+      codes.delete(key)
+      return MSG.expiredCode
+    }
+    if (rec.code !== got) {
+      rec.tries++
+      if (rec.tries >= SMS_MAX_TRIES) codes.delete(key)
+      return rec.tries >= SMS_MAX_TRIES ? MSG.expiredCode : MSG.wrongCode
+    }
+    codes.delete(key)
+    return null
+  }
+
+  /** The consent behind an openid, when this server handed it out recently. */
+  function consentOf(openid: unknown): Consent | null {
+    const id = text(openid, 64)
+    const rec = id ? consents.get(id) : undefined
+    if (!rec || rec.at + CONSENT_TTL < nowS()) return null
+    return rec
+  }
+
+  function thirdId(openid: string) {
+    let id = thirdOf.get(openid)
+    if (!id) thirdOf.set(openid, (id = ++thirdIds))
+    return id
+  }
+
+  function createUser(mobile: string, username: string, password: string): DemoUser {
+    const id = ctx.db.nextUserId++
+    const t = nowS()
+    const user: DemoUser = {
+      id,
+      username,
+      nickname: '用户' + mobile.slice(-4),
+      mobile,
+      avatar: '/static/common/avatar.png',
+      level: 0,
+      gender: 0,
+      birthday: '',
+      bio: '',
+      money: '0.00',
+      score: 0,
+      successions: '0',
+      maxsuccessions: '0',
+      prevtime: '',
+      logintime: '',
+      loginip: '',
+      jointime: String(t),
+      createtime: t,
+      passwordHash: hashPassword(password),
+      payPasswordHash: null,
+    }
+    ctx.db.users.set(id, user)
+    ctx.db.counters.set(id, {
+      notice: { notice: 0, order: 0, chat: 0 },
+      order: { pay: 0, delive: 0, receiving: 0, evaluate: 0, customer: 0 },
+      dynamic: { collection: 0, concern: 0, footprint: 0, coupon: 0, accountbank: 0 },
+    })
+    return user
+  }
+
+  api.get('/sms/send', async (c) => {
+    const body = await input(c)
+    const event = text(body.event, 20) as SmsEventName
+    const mobile = mobileOf(body.mobile)
+    if (!SMS_EVENTS.includes(event)) return refuse(c, MSG.badEvent)
+    if (!mobile) return refuse(c, MSG.badMobile)
+    const user = userByMobile(ctx, mobile)
+    if (event === 'register' && user) return refuse(c, MSG.taken)
+    if ((event === 'mobilelogin' || event === 'resetpwd') && !user) return refuse(c, MSG.unknownMobile)
+    const t = nowS()
+    const recent = (sends.get(mobile) ?? []).filter((at) => at > t - 3600)
+    if (recent.length && recent[recent.length - 1] > t - SMS_RESEND_GAP) return refuse(c, MSG.tooSoon, 0, 429)
+    if (recent.length >= SMS_HOURLY_LIMIT) return refuse(c, MSG.tooMany, 0, 429)
+    recent.push(t)
+    sends.set(mobile, recent)
+    const code = String(randomInt(0, 10000)).padStart(4, '0')
+    codes.set(codeKey(event, mobile), { code, expires: t + SMS_CODE_TTL, tries: 0 })
+    // The demo's stand-in for the SMS gateway: the only place the code is shown.
+    if (ctx.settings.logSmsCodes) console.log(`[sms] ${event} code for ${mobile}: ${code} (valid ${SMS_CODE_TTL / 60} min)`)
+    return ok(c, null, MSG.sent)
+  })
+
+  api.get('/velmoria/validate/check_mobile_available', async (c) => {
+    const mobile = mobileOf((await input(c)).mobile)
+    if (!mobile) return refuse(c, MSG.badMobile)
+    return userByMobile(ctx, mobile) ? refuse(c, MSG.taken) : ok(c, null)
+  })
+
+  api.get('/velmoria/validate/check_mobile_exist', async (c) => {
+    const mobile = mobileOf((await input(c)).mobile)
+    if (!mobile) return refuse(c, MSG.badMobile)
+    return userByMobile(ctx, mobile) ? ok(c, null) : refuse(c, MSG.unknownMobile)
+  })
+
+  api.post('/user/register', async (c) => {
+    const body = await input(c)
+    const mobile = mobileOf(body.mobile)
+    const username = text(body.username, 32)
+    const password = typeof body.password === 'string' ? body.password : ''
+    const openid = text(body.openid, 64)
+    if (!mobile) return refuse(c, MSG.badMobile)
+    if (Array.from(password).length < 6 || Array.from(password).length > 16) return refuse(c, MSG.badPassword)
+    if (userByMobile(ctx, mobile)) return refuse(c, MSG.taken)
+    const name = username || mobile
+    if (userByName(ctx, name)) return refuse(c, MSG.usernameTaken)
+    if (openid) {
+      if (!consentOf(openid)) return refuse(c, MSG.badOpenid)
+      if (bound.has(openid)) return refuse(c, MSG.openidBound)
+    }
+    const wrong = takeCode('register', mobile, body.code)
+    if (wrong) return refuse(c, wrong)
+    const user = createUser(mobile, name, password)
+    if (openid) bound.set(openid, user.id)
+    return ok(c, null, '注册成功')
+  })
+
+  api.post('/velmoria/user/mobilelogin', async (c) => {
+    const body = await input(c)
+    const mobile = mobileOf(body.mobile)
+    if (!mobile) return refuse(c, MSG.badMobile)
+    const user = userByMobile(ctx, mobile)
+    if (!user) return refuse(c, MSG.unknownMobile)
+    const wrong = takeCode('mobilelogin', mobile, body.captcha)
+    if (wrong) return refuse(c, wrong)
+    return ok(c, loginPayload(ctx, c, user), '登录成功')
+  })
+
+  api.post('/user/isBindWxApp', async (c) => {
+    const body = await input(c)
+    const consent = consentOf(body.openid)
+    if (!consent || consent.provider !== 'weixin') return refuse(c, MSG.badOpenid)
+    const userId = bound.get(text(body.openid, 64))
+    const user = userId ? ctx.db.users.get(userId) : undefined
+    return ok(c, user ? loginPayload(ctx, c, user) : null)
+  })
+
+  api.post('/velmoria/user/third', async (c) => {
+    const body = await input(c)
+    const provider = PLATFORMS[text(body.platform, 20)]
+    if (!provider) return refuse(c, MSG.badPlatform)
+    const data = body.loginData && typeof body.loginData === 'object' ? body.loginData : {}
+    const auth = data.authResult && typeof data.authResult === 'object' ? data.authResult : {}
+    const openid = text(auth.openid, 64)
+    const consent = consentOf(openid)
+    if (!consent || consent.provider !== provider) return refuse(c, MSG.badOpenid)
+    const userId = bound.get(openid)
+    const user = userId ? ctx.db.users.get(userId) : undefined
+    if (!user) return ok(c, { binding: 0, third_id: thirdId(openid) })
+    return ok(c, { ...loginPayload(ctx, c, user), binding: 1, third_id: thirdId(openid) }, '登录成功')
+  })
+
+  /**
+   * The WeChat consent stand-in. `device` is the phone's stand-in WeChat
+   * login (a random key the app keeps); the same device always gets the same
+   * openid, which no one can work out without this server's secret.
+   */
+  api.post('/oauth/weixin/consent', async (c: Context) => {
+    const body = await input(c)
+    const device = text(body.device, 64)
+    if (!/^[A-Za-z0-9_-]{16,64}$/.test(device)) return refuse(c, MSG.badDevice)
+    const openid = 'o' + createHmac('sha256', ctx.settings.imSecret).update('weixin:' + device).digest('base64url').slice(0, 27)
+    const nickName = '微信用户' + openid.slice(-4)
+    consents.set(openid, { provider: 'weixin', nickName, at: nowS() })
+    return ok(c, { authResult: { openid, expires_in: CONSENT_TTL, scope: 'snsapi_userinfo' }, userInfo: { openId: openid, nickName } })
+  })
+}

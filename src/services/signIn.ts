@@ -1,0 +1,250 @@
+/**
+ * What the sign-in and registration pages share:
+ *   - `completeSignIn`: the end of the password and WeChat sign-ins (IM login
+ *     first; only on its success the session is stored and the me tab opens);
+ *   - `completeCodeSignIn`: the end of the code and OAuth sign-ins (session and
+ *     cart now, IM at the next start), relaunching on the return route;
+ *   - the return route `pageroute` ("/" + route + "?" + query, URI-encoded as a
+ *     whole): built from the page below, handed on encoded, and when used
+ *     taken only if it names a page of the page table, else the me tab;
+ *   - `client_id`, the SMS purposes `SmsEvent`, and `useSmsCodeLink`, the
+ *     "获取验证码" link with its 60-second countdown;
+ *   - in-memory hand-overs between pages for what must not travel in the
+ *     address bar (the SMS code, the openid).
+ */
+import { ref, getCurrentInstance, onUnmounted } from 'vue'
+import type { Store } from 'vuex'
+import { findRoute } from '../platform/pageTable'
+import { parseUrl, reLaunch, switchTab } from '../platform/runtime/router'
+import { hideLoading } from '../platform/ui'
+import { getStorageSync } from '../platform/storage'
+import { $api } from './api'
+import { $velmoria } from './velmoria'
+import type { LoginPayload } from '../store/modules/user'
+
+export const ME_TAB = '/pages/user/newuser'
+export const SIGN_IN_PAGE = '/pages/user/auth/name'
+export const CLIENT_ID_KEY = 'velmoria:chat_client_id'
+export const AGREEMENT_MSG = '请先阅读并同意平台的用户协议和隐私协议'
+
+/** The purposes an SMS code is asked for, sent as `event`. */
+export type SmsEvent = 'register' | 'mobilelogin' | 'binding' | 'resetpwd'
+export const SMS_EVENTS: readonly SmsEvent[] = ['register', 'mobilelogin', 'binding', 'resetpwd']
+
+export function isSmsEvent(v: unknown): v is SmsEvent {
+  return typeof v === 'string' && (SMS_EVENTS as readonly string[]).includes(v)
+}
+
+// ---------- client_id ----------
+
+/** The stored chat client id, or null while none is stored. */
+export function clientId(): string | null {
+  const v = getStorageSync<unknown>(CLIENT_ID_KEY)
+  return typeof v === 'string' && v !== '' ? v : null
+}
+
+// ---------- return route ----------
+
+function pairs(key: string, value: unknown): string[] {
+  if (value === '' || value === undefined || value === null) return []
+  if (Array.isArray(value)) {
+    return value.map((el) => encodeURIComponent(key) + '[]=' + encodeURIComponent(String(el)))
+  }
+  const text = typeof value === 'object' ? JSON.stringify(value) : String(value)
+  return [encodeURIComponent(key) + '=' + encodeURIComponent(text)]
+}
+
+/** A page's query as text: empty members skipped, lists as key[]=element, joined by "&". */
+export function queryText(query: Record<string, unknown> | null | undefined): string {
+  if (!query || typeof query !== 'object') return ''
+  return Object.entries(query)
+    .flatMap(([k, v]) => pairs(k, v))
+    .join('&')
+}
+
+/** The return route of a page (its route and query), encoded as a whole; "" without a page. */
+export function buildPageRoute(page: { route: string; options?: Record<string, unknown> } | null | undefined): string {
+  if (!page || typeof page.route !== 'string' || !page.route) return ''
+  return encodeURIComponent('/' + page.route.replace(/^\/+/, '') + '?' + queryText(page.options))
+}
+
+/**
+ * The return route as a page holds it (encoded) from its query `url`, which
+ * the runtime hands over decoded once. Absent stays "".
+ */
+export function pageRouteFromQuery(url: unknown): string {
+  return typeof url === 'string' && url !== '' ? encodeURIComponent(url) : ''
+}
+
+function decodeOnce(s: string): string | null {
+  try {
+    return decodeURIComponent(s)
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Where a completed sign-in goes: the decoded return route when it names a
+ * page of the page table, otherwise (absent, empty, unknown, not a route
+ * from the app's root) the me tab.
+ */
+export function returnRoute(pageroute: unknown): string {
+  if (typeof pageroute !== 'string' || !pageroute) return ME_TAB
+  const text = decodeOnce(pageroute)
+  if (!text || !text.startsWith('/') || text.startsWith('//') || /[\\\u0000-\u001f]/.test(text)) return ME_TAB
+  const q = text.indexOf('?')
+  const route = findRoute(parseUrl(text).route)
+  if (!route) return ME_TAB
+  const query = q < 0 ? '' : text.slice(q + 1)
+  return '/' + route.page + '?' + query
+}
+
+// ---------- completions ----------
+
+function isPayload(p: unknown): p is LoginPayload {
+  return !!p && typeof p === 'object' && !!(p as LoginPayload).userinfo && typeof (p as LoginPayload).userinfo === 'object'
+}
+
+export const SIGN_IN_FAILED = '登录失败'
+
+/**
+ * The end of the password and WeChat sign-ins: IM login first; on its 200
+ * the session is stored and the me tab opens, otherwise its message shows
+ * and nothing is stored.
+ */
+export function completeSignIn(store: Store<any>, payload: unknown): void {
+  if (!isPayload(payload)) {
+    hideLoading()
+    $velmoria.msg(SIGN_IN_FAILED)
+    return
+  }
+  const info = payload.userinfo
+  void store.dispatch('chat/login', {
+    userID: String(info.id ?? ''),
+    userSig: typeof info.usersig === 'string' ? info.usersig : '',
+    result: (r: { type?: number; msg?: string } | null | undefined) => {
+      hideLoading()
+      if (r && Number(r.type) === 200) {
+        void Promise.resolve(store.dispatch('user/login', payload)).then(() => switchTab({ url: ME_TAB }))
+      } else {
+        $velmoria.msg(r?.msg || SIGN_IN_FAILED)
+      }
+    },
+  })
+}
+
+/** The end of the code sign-ins: session and cart now, relaunched on the return route. */
+export function completeCodeSignIn(store: Store<any>, payload: unknown, pageroute: unknown): void {
+  if (!isPayload(payload)) {
+    hideLoading()
+    $velmoria.msg(SIGN_IN_FAILED)
+    return
+  }
+  void Promise.resolve(store.dispatch('user/login', payload)).then(() => {
+    void store.dispatch('cart/login')
+    reLaunch({ url: returnRoute(pageroute) })
+  })
+}
+
+// ---------- hand-overs in memory ----------
+
+let handedCode: { mobile: string; code: string } | null = null
+let handedOpenid: string | null = null
+
+/** Hands an SMS code to the next page without putting it in the address bar. */
+export function handOverCode(mobile: string, code: string): void {
+  handedCode = { mobile, code }
+}
+
+/** The code handed over for this number, once; "" when there is none. */
+export function takeHandedCode(mobile: string): string {
+  const h = handedCode
+  handedCode = null
+  return h && h.mobile === mobile ? h.code : ''
+}
+
+export function handOverOpenid(openid: string): void {
+  handedOpenid = openid
+}
+
+export function takeHandedOpenid(): string {
+  const o = handedOpenid ?? ''
+  handedOpenid = null
+  return o
+}
+
+// ---------- SMS code link ----------
+
+export const SMS_COUNTDOWN = 60
+export const SMS_LABEL = '获取验证码'
+export const SMS_AGAIN = '重新获取'
+export const SMS_SENDING = '验证码发送中...'
+export const SMS_SENT = '验证码发送成功'
+export const PHONE_MSG = '请输入正确手机号'
+
+export function sendSmsCode(event: SmsEvent, mobile: string, done: (sent: boolean) => void): void {
+  $api.get({
+    url: '/sms/send',
+    data: { event, mobile },
+    loadingTip: SMS_SENDING,
+    success: () => {
+      $velmoria.msg(SMS_SENT)
+      done(true)
+    },
+    fail: (r) => {
+      $velmoria.msg(r.msg)
+      done(false)
+    },
+  })
+}
+
+/**
+ * The "获取验证码" link: a tap checks the typed number (when the page has
+ * one), sends only while the counter stands at 60 and no request or
+ * countdown runs, then counts down once a second; at the end the counter
+ * is 60 again and the label reads "重新获取".
+ */
+export function useSmsCodeLink(o: { event: SmsEvent; mobile: () => string; checkPhone?: boolean }) {
+  const seconds = ref(SMS_COUNTDOWN)
+  const tips = ref(SMS_LABEL)
+  let timer: ReturnType<typeof setInterval> | null = null
+  let busy = false
+
+  function stop() {
+    if (timer) clearInterval(timer)
+    timer = null
+  }
+
+  function start() {
+    stop()
+    tips.value = seconds.value + 's'
+    timer = setInterval(() => {
+      seconds.value--
+      if (seconds.value >= 1) {
+        tips.value = seconds.value + 's'
+      } else {
+        stop()
+        seconds.value = SMS_COUNTDOWN
+        tips.value = SMS_AGAIN
+      }
+    }, 1000)
+  }
+
+  function tap() {
+    const mobile = String(o.mobile() ?? '')
+    if (o.checkPhone !== false && mobile.length !== 11) {
+      $velmoria.msg(PHONE_MSG)
+      return
+    }
+    if (busy || timer || seconds.value !== SMS_COUNTDOWN) return
+    busy = true
+    sendSmsCode(o.event, mobile, (sent) => {
+      busy = false
+      if (sent) start()
+    })
+  }
+
+  if (getCurrentInstance()) onUnmounted(stop)
+  return { seconds, tips, tap, stop }
+}
