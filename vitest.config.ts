@@ -13,5 +13,6 @@ export default defineConfig({
     env: { TZ: 'Asia/Shanghai' },
     testTimeout: 15000,
     server: { deps: { inline: [/vant/] } },
+    benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 })

@@ -128,25 +128,39 @@ function previewText(c: Obj): string {
 
 export function formatConversation(conversation: Obj): ConversationRecord | Obj {
   const c = isRecord(conversation) ? conversation : {}
-  if (c.type !== 'C2C' && c.type !== 'GROUP' && c.type !== SYSTEM_CONVERSATION) return conversation
+  const type = c.type
+  if (type !== 'C2C' && type !== 'GROUP' && type !== SYSTEM_CONVERSATION) return conversation
   const last = isRecord(c.lastMessage) ? c.lastMessage : {}
-  const base = {
-    type: c.type as string,
+  // Built field by field: this runs for every conversation of every list event.
+  const r: ConversationRecord = {
+    type,
     conversationID: s(c.conversationID),
+    name: '',
+    avatar: '',
+    text: '',
     lastTime: wholeNumber(last.lastTime),
     unread: wholeNumber(c.unreadCount),
     isPinned: !!c.isPinned,
     messageRemindType: s(c.messageRemindType),
   }
-  if (c.type === 'C2C') {
+  if (type === 'C2C') {
     const user = isRecord(c.userProfile) ? c.userProfile : {}
-    return { ...base, userID: s(user.userID), name: s(c.remark) || s(user.nick), avatar: s(user.avatar), text: previewText(c) }
-  }
-  if (c.type === 'GROUP') {
+    r.userID = s(user.userID)
+    r.name = s(c.remark) || s(user.nick)
+    r.avatar = s(user.avatar)
+    r.text = previewText(c)
+  } else if (type === 'GROUP') {
     const g = isRecord(c.groupProfile) ? c.groupProfile : {}
-    return { ...base, groupID: s(g.groupID), name: s(g.name), avatar: s(g.avatar), text: previewText(c) }
+    r.groupID = s(g.groupID)
+    r.name = s(g.name)
+    r.avatar = s(g.avatar)
+    r.text = previewText(c)
+  } else {
+    r.name = '系统消息'
+    r.avatar = SYSTEM_AVATAR
+    r.text = s(last.messageForShow)
   }
-  return { ...base, name: '系统消息', avatar: SYSTEM_AVATAR, text: s(last.messageForShow) }
+  return r
 }
 
 export function formatUser(user: Obj) {

@@ -5,6 +5,7 @@
  * operation reports through the callbacks in its payload; nothing is thrown.
  */
 import type { Module } from 'vuex'
+import { markRaw } from 'vue'
 import type { RootState } from '../types'
 import type { ImClient, ImAnswer, Message } from '../../platform/im/types'
 import { IM_EVENT } from '../../platform/im/types'
@@ -232,7 +233,8 @@ export function createChatModule(opts: ChatModuleOptions): Module<ChatState, Roo
           if (state.voice) ring.sound()
           if (state.vibrate) ring.vibrate()
         }
-        state.conversationList = t.records
+        // Rows are replaced whole by every list event, so they need no deep reactivity.
+        state.conversationList = t.records.map((r) => markRaw(r))
         state.reminds = t.reminds
         if (t.total > 0) setTabBarBadge({ index: CHAT_TAB, text: String(t.total) })
         else removeTabBarBadge({ index: CHAT_TAB })

@@ -1,0 +1,23 @@
+import { test, expect } from '@playwright/test'
+import { keepSession, imClientAs } from './support/session'
+
+test('the badge of the conversations tab follows a message from another user; a second sign-in kicks the page out', async ({ page, baseURL }) => {
+  await page.goto('/')
+  await keepSession(page, '13800000001')
+  const badge = page.locator('.tab-bar__item').nth(2).locator('.van-badge')
+  // Give the app time to log into the IM service and take its first conversation list.
+  await page.waitForTimeout(1500)
+  const before = (await badge.count()) ? Number(await badge.textContent()) : 0
+
+  const other = await imClientAs(page.request, baseURL!, '13800000002')
+  await other.sendMessage(other.createTextMessage({ to: '10001', conversationType: 'C2C', payload: { text: '在吗？' } }))
+  await expect(badge).toHaveText(String(before + 1))
+  other.destroy()
+
+  const second = await imClientAs(page.request, baseURL!, '13800000001')
+  await expect(page.getByText('账号在其他设备登录')).toBeVisible()
+  await page.waitForTimeout(600)
+  await expect(page.locator('.app-page:visible')).toHaveAttribute('data-route', 'pages/velmoria/index')
+  expect(await page.evaluate(() => localStorage.getItem('velmoria:user'))).toBeNull()
+  second.destroy()
+})
