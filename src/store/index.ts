@@ -9,19 +9,12 @@ import { createUpdateModule } from './modules/update'
 import { createCartModule } from './modules/cart'
 import { createChatModule } from './modules/chat'
 import type { ImClient } from '../platform/im/types'
-import { LocalImClient } from '../platform/im/local'
-import { WebSocketTransport, defaultImUrl } from '../platform/im/transport'
-import { appOrigin } from '../platform/env'
+import { createImClient } from '../platform/im'
 
 export type AppStore = Store<RootState>
 
-/** The IM client of the local IM service beside the app's server. */
-function localImClient(): ImClient {
-  return new LocalImClient(new WebSocketTransport(defaultImUrl(appOrigin())))
-}
-
 export interface StoreOptions {
-  /** Makes the app's IM client; the local IM service's by default. */
+  /** Makes the app's IM client; by default the one the IM mode setting names. */
   createImClient?: () => ImClient
 }
 
@@ -29,7 +22,7 @@ export function createAppStore(opts: StoreOptions = {}): AppStore {
   const store = createStore<RootState>({
     modules: {
       user: createUserModule(),
-      chat: createChatModule({ createClient: opts.createImClient ?? localImClient }),
+      chat: createChatModule({ createClient: opts.createImClient ?? createImClient }),
       common: createCommonModule(),
       cart: createCartModule(),
       statistics: createStatisticsModule(),
