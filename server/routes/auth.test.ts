@@ -22,7 +22,7 @@ async function call(method: 'GET' | 'POST', path: string, data: Record<string, s
 async function sendCode(event: string, mobile: string) {
   const r = await call('GET', '/sms/send', { event, mobile })
   expect(r.msg).toBe(MSG.sent)
-  const line = smsLines.findLast((l) => l.includes(`${event} code for ${mobile}`))
+  const line = [...smsLines].reverse().find((l) => l.includes(`${event} code for ${mobile}`))
   return /: (\d{4}) /.exec(line ?? '')![1]
 }
 
