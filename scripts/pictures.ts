@@ -7,6 +7,7 @@ import { deflateSync } from 'node:zlib'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { feedPictures } from './feedPictures'
 
 type RGBA = [number, number, number, number]
 
@@ -440,6 +441,7 @@ export function allPictures(): Record<string, Buffer> {
   out['common/toast-success.png'] = toastIcon('success')
   out['common/toast-error.png'] = toastIcon('error')
   Object.assign(out, appPictures())
+  Object.assign(out, feedPictures())
   return out
 }
 

@@ -14,12 +14,14 @@ import { commonRoutes, sign, MAX_UPLOAD } from './routes/common'
 import { userRoutes } from './routes/user'
 import { cartRoutes } from './routes/cart'
 import { indexRoutes } from './routes/index'
+import { socialRoutes } from './routes/social'
+import { productRoutes } from './routes/product'
 import { authRoutes } from './routes/auth'
 import { noticeRoutes } from './routes/notice'
 import { PICTURE_PATHS, pictureSizeArguments } from './pictures'
 import { createImService } from './im/service'
 
-const ROUTE_GROUPS: RouteGroup[] = [commonRoutes, userRoutes, cartRoutes, indexRoutes, authRoutes, noticeRoutes]
+const ROUTE_GROUPS: RouteGroup[] = [commonRoutes, userRoutes, cartRoutes, indexRoutes, socialRoutes, productRoutes, authRoutes, noticeRoutes]
 
 export interface DemoServer {
   app: Hono

@@ -1,0 +1,53 @@
+import { describe, it, expect } from 'vitest'
+import { createDemoServer } from '../app'
+
+const server = createDemoServer({ demoPassword: 'demo1234' })
+const form = (o: Record<string, string | number>) => new URLSearchParams(Object.entries(o).map(([k, v]) => [k, String(v)])).toString()
+
+async function call(method: 'GET' | 'POST', path: string, body: Record<string, string | number> = {}, token = '') {
+  const q = method === 'GET' ? '?' + form(body) : ''
+  const res = await server.fetch('http://x/api' + path + q, {
+    method,
+    headers: { token, 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: method === 'POST' ? form(body) : undefined,
+  })
+  return (await res.json()) as { code: number; msg: string; data: any }
+}
+
+async function login(account: string) {
+  return (await call('POST', '/velmoria/user/login', { account, password: 'demo1234' })).data.userinfo.token as string
+}
+
+describe('feed and profile endpoints', () => {
+  it('lists each kind of post newest first, paged by page and num', async () => {
+    const pages = [1, 2, 3].map((page) => call('POST', '/social/dynamic/dynamicList', { page, num: 8, dynamic_type: 1 }))
+    const [p1, p2, p3] = (await Promise.all(pages)).map((r) => r.data)
+    expect([p1.length, p2.length, p3.length]).toEqual([8, 8, 4])
+    const all = [...p1, ...p2, ...p3]
+    expect(new Set(all.map((p: any) => p.id)).size).toBe(20)
+    expect(all.every((p: any, i: number) => i === 0 || all[i - 1].createtime >= p.createtime)).toBe(true)
+    for (const p of all) expect(p.images === '' || Array.isArray(JSON.parse(p.images))).toBe(true)
+    for (const type of [2, 3, 4]) {
+      const { data } = await call('POST', '/social/dynamic/dynamicList', { page: 1, num: 8, dynamic_type: type })
+      expect(data.length).toBeGreaterThan(0)
+      expect(data.every((p: any) => p.dynamic_type === type && p.cover_image)).toBe(true)
+    }
+  })
+
+  it('answers the profile summary only with a valid token', async () => {
+    for (const token of ['', 'not-a-token']) expect((await call('POST', '/social/mine/index', {}, token)).code).toBe(401)
+    const { code, data } = await call('POST', '/social/mine/index', {}, await login('13800000002'))
+    expect(code).toBe(1)
+    expect(data).toMatchObject({ id: 10002, bio: '', paypwd: null, check_status: 3 })
+  })
+
+  it('filters products by shop and pages the recommendations', async () => {
+    const shop = await call('GET', '/velmoria/product/lists', { search: '', sort: 'weigh', order: 'asc', page: 1, 'filter[shop_id]': '6', 'op[shop_id]': '=' })
+    expect(shop.data.data.length).toBe(10)
+    expect(shop.data.data.every((p: any) => p.shop_id === 6)).toBe(true)
+    expect(shop.data).toMatchObject({ total: 12, current_page: 1, last_page: 2 })
+    const likes = await call('GET', '/velmoria/product/likes', { pages: 'user', page: 3 })
+    expect(likes.data).toMatchObject({ current_page: 3, last_page: 3 })
+    expect(likes.data.data.length).toBe(4)
+  })
+})
