@@ -22,7 +22,8 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   timeout: 30_000,
   fullyParallel: false,
-  workers: 2,
+  // One demo server is shared: tests that sign the same demo users in must not overlap.
+  workers: 1,
   retries: 0,
   reporter: [['list']],
   use: {
