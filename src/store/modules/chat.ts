@@ -174,6 +174,14 @@ export const ring = {
 
 const target = (type: unknown) => (Number(type) === 0 ? 'C2C' : 'GROUP') as 'C2C' | 'GROUP'
 
+interface FileSend {
+  type: number
+  conversationID: string
+  file: unknown
+  success?: Cb
+  fail?: Cb
+}
+
 export interface ChatModuleOptions {
   /** Makes the IM client (once, at launch). */
   createClient: () => ImClient
@@ -198,6 +206,24 @@ export function createChatModule(opts: ChatModuleOptions): Module<ChatState, Roo
       showToast({ title: SEND_FAILED, icon: 'none' })
       call(fail, e)
     })
+  }
+
+  /** Sends a picture or a video; the upload progress is kept in the message's `percent`. */
+  async function sendFile(create: 'createImageMessage' | 'createVideoMessage', p: FileSend) {
+    try {
+      let m: Message | null = null
+      m = $TUIKit[create]({
+        to: String(p.conversationID),
+        conversationType: target(p.type),
+        payload: { file: p.file },
+        onProgress: (percent: number) => {
+          if (m) m.percent = percent
+        },
+      })
+      await send(m, p.success, p.fail)
+    } catch (e) {
+      call(p?.fail, e)
+    }
   }
 
   return {
@@ -471,38 +497,12 @@ export function createChatModule(opts: ChatModuleOptions): Module<ChatState, Roo
         }
       },
 
-      async onSendImageMessage(_ctx, p: { type: number; conversationID: string; file: unknown; success?: Cb; fail?: Cb }) {
-        try {
-          let m: Message | null = null
-          m = $TUIKit.createImageMessage({
-            to: String(p.conversationID),
-            conversationType: target(p.type),
-            payload: { file: p.file },
-            onProgress: (percent: number) => {
-              if (m) m.percent = percent
-            },
-          })
-          await send(m, p.success, p.fail)
-        } catch (e) {
-          call(p?.fail, e)
-        }
+      onSendImageMessage(_ctx, p: FileSend) {
+        return sendFile('createImageMessage', p)
       },
 
-      async onSendVideoMessage(_ctx, p: { type: number; conversationID: string; file: unknown; success?: Cb; fail?: Cb }) {
-        try {
-          let m: Message | null = null
-          m = $TUIKit.createVideoMessage({
-            to: String(p.conversationID),
-            conversationType: target(p.type),
-            payload: { file: p.file },
-            onProgress: (percent: number) => {
-              if (m) m.percent = percent
-            },
-          })
-          await send(m, p.success, p.fail)
-        } catch (e) {
-          call(p?.fail, e)
-        }
+      onSendVideoMessage(_ctx, p: FileSend) {
+        return sendFile('createVideoMessage', p)
       },
 
       async onSendSingleRedBagMessage(_ctx, p: { data: RedEnvelopeExtension; success?: Cb; fail?: Cb }) {
