@@ -160,6 +160,18 @@ describe('chat actions against the local IM service', () => {
     expect(groups.data.length).toBeGreaterThan(0)
   })
 
+  it('sends a picture with its upload progress, and a voice clip played by its sender', async () => {
+    await signedIn('10001')
+    const file = new File([new Uint8Array([137, 80, 78, 71, 1, 2, 3])], 'p.png', { type: 'image/png' })
+    const image = await act('onSendImageMessage', { type: 0, conversationID: '10002', file })
+    expect(image.type).toBe('TIMImageElem')
+    expect(image.payload.imageInfoArray[0].url).toMatch(/\/uploads\//)
+    expect(image.percent).toBe(1)
+    const clip = new File([new Uint8Array([26, 69, 223, 163])], 'v.webm', { type: 'audio/webm' })
+    const voice = await act('onSendVoiceMessage', { type: 0, conversationID: '10002', file: { file: clip, duration: 1500, tempFilePath: '' } })
+    expect(JSON.parse(voice.cloudCustomData)).toEqual(['10001'])
+  })
+
   it('sends a paid envelope, and tells the page when that fails', async () => {
     await signedIn('10001')
     const ext = { userID: '10002', id: 77, state: 0, toNack: '橙子', name: '恭喜发财，大吉大利', type: 1 }

@@ -192,7 +192,11 @@ export function createChatModule(opts: ChatModuleOptions): Module<ChatState, Roo
   async function send(message: Message, success: Cb<Message>, fail: Cb<unknown>) {
     try {
       const answer = await $TUIKit.sendMessage(message)
-      if (answer?.code === 0) call(success, answer.data?.message ?? message)
+      if (answer?.code === 0) {
+        const sent = answer.data?.message ?? message
+        if (sent !== message && message.percent !== undefined) sent.percent = message.percent
+        call(success, sent)
+      }
       else call(fail, answer)
     } catch (e) {
       call(fail, e)
