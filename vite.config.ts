@@ -22,5 +22,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 800,
+    // Read by scripts/size.ts to tell page chunks from the others.
+    manifest: true,
   },
 })

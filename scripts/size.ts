@@ -30,15 +30,24 @@ while (queue.length) {
 }
 
 const entryBytes = [...entry].reduce((n, f) => n + gz(f), 0)
-const chunks = readdirSync(join(dist, 'assets'))
+
+// The build manifest names the source of every chunk: page chunks come from src/pages.
+const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string; src?: string }>
+const pageChunks = Object.values(manifest)
+  .filter((c) => c.src?.startsWith('src/pages/') && c.file.endsWith('.js'))
+  .map((c) => ({ f: `${c.file} (${c.src})`, n: gz(c.file) }))
+  .sort((a, b) => b.n - a.n)
+const otherLazy = readdirSync(join(dist, 'assets'))
   .filter((f) => f.endsWith('.js') && !entry.has('assets/' + f))
   .map((f) => ({ f, n: gz('assets/' + f) }))
   .sort((a, b) => b.n - a.n)
+const chunks = pageChunks
 
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
 for (const f of entry) console.log(`entry  ${kb(gz(f)).padStart(9)}  ${f}`)
 console.log(`entry total before first paint: ${kb(entryBytes)} gzip (budget ${kb(BUDGET)})`)
-if (chunks[0]) console.log(`largest page chunk: ${kb(chunks[0].n)} gzip (${chunks[0].f})`)
+if (chunks[0]) console.log(`largest page chunk: ${kb(chunks[0].n)} gzip: ${chunks[0].f}`)
+if (otherLazy[0]) console.log(`largest lazily loaded chunk of any kind: ${kb(otherLazy[0].n)} gzip (${otherLazy[0].f})`)
 if (entryBytes > BUDGET) {
   console.log('over budget')
   process.exitCode = 1
