@@ -1,0 +1,131 @@
+import { describe, it, expect, afterEach, vi } from 'vitest'
+import Decimal from 'decimal.js'
+import { createDemoServer } from '../app'
+import { hashPassword } from '../auth'
+import { SEED_GROUP_ID } from '../im/seed'
+import { RED_PACK_TEXTS as T, luckyShares, centsOf } from './redpack'
+
+// 10001 owns the seeded group with 10002 (admin) and 10003; 10001 is friends with both; 10004 is a stranger.
+function setup() {
+  const server = createDemoServer({ demoPassword: 'demo1234' })
+  const { db, tokens } = server.ctx
+  db.users.set(10004, { ...db.users.get(10003)!, id: 10004, username: 'stranger', nickname: '路人', mobile: '13800000004' })
+  db.users.get(10001)!.payPasswordHash = hashPassword('123456')
+  const token: Record<string, string> = {}
+  for (const id of [10001, 10002, 10003, 10004]) token[id] = tokens.issue(id).token
+  const call = async (path: string, who: number | '', body: Record<string, string | number> = {}) => {
+    const res = await server.fetch('http://x/api' + path, {
+      method: 'POST',
+      headers: { token: who ? token[who] : '', 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
+    })
+    return (await res.json()) as { code: number; msg: string; data: any }
+  }
+  const send = async (body: Record<string, string | number>) => {
+    const r = await call('/im/sendRedPack', 10001, { payPwd: '123456', num: 1, remark: '', ...body })
+    expect(r, r.msg).toMatchObject({ code: 1 })
+    return r.data as number
+  }
+  return { call, send }
+}
+
+afterEach(() => vi.useRealTimers())
+
+describe('/im/getRedPack', () => {
+  it('lets only the receiver take a one-to-one envelope, once', async () => {
+    const { call, send } = setup()
+    const id = await send({ type: 1, receiver_id: '10002', total: '8.88' })
+    const tries: [number, string | null][] = [
+      [10003, T.notReceiver],
+      [10001, T.notReceiver],
+      [10002, null],
+      [10002, T.already],
+    ]
+    for (const [who, refusal] of tries) {
+      const r = await call('/im/getRedPack', who, { id })
+      expect([who, r.code === 1 ? null : r.msg]).toEqual([who, refusal])
+      if (!refusal) expect(r.data.money).toBe('8.88')
+    }
+    const info = (await call('/im/redPackInfo', 10002, { id })).data
+    expect(info).toMatchObject({ status: 2, self: 1, user_id: '10001', money: '8.88' })
+    expect((await call('/im/redPackInfo', 10003, { id })).msg).toBe(T.notFound)
+  })
+
+  it('pays a group envelope to members only, within the appointed receivers, while shares remain', async () => {
+    const { call, send } = setup()
+    const open = await send({ type: 2, receiver_id: SEED_GROUP_ID, total: '0.10', num: 2 })
+    const appointed = await send({ type: 3, receiver_id: SEED_GROUP_ID, total: '1.50', num: 2, appointor: '10003' })
+    const cases: [number, number, string | null][] = [
+      [open, 10004, T.notMember],
+      [open, 10002, null],
+      [open, 10001, null],
+      [open, 10003, T.finished],
+      [appointed, 10002, T.notAppointed],
+      [appointed, 10003, null],
+      [appointed, 10003, T.already],
+      [999, 10002, T.notFound],
+    ]
+    const paid: Record<number, string[]> = { [open]: [], [appointed]: [] }
+    for (const [id, who, refusal] of cases) {
+      const r = await call('/im/getRedPack', who, { id })
+      expect([id, who, r.code === 1 ? null : r.msg]).toEqual([id, who, refusal])
+      if (!refusal) paid[id].push(r.data.money)
+    }
+    expect(paid[open].reduce((s, m) => s.plus(m), new Decimal(0)).toFixed(2)).toBe('0.10')
+    expect(paid[appointed]).toEqual(['1.50'])
+    expect((await call('/im/redPackInfo', 10002, { id: appointed })).data).toMatchObject({ status: 1, self: 0, total: '3.00' })
+    expect((await call('/im/getRedPack', '', { id: open })).code).not.toBe(1)
+  })
+
+  it('refuses an envelope a day old', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const { call, send } = setup()
+    const id = await send({ type: 2, receiver_id: SEED_GROUP_ID, total: '1', num: 3 })
+    vi.setSystemTime(Date.now() + 86400 * 1000)
+    expect((await call('/im/getRedPack', 10002, { id })).msg).toBe(T.expired)
+    expect((await call('/im/redPackInfo', 10002, { id })).data.status).toBe(3)
+  })
+})
+
+describe('/im/sendRedPack', () => {
+  it.each([
+    [10002, { type: 1, receiver_id: '10001', total: '1', payPwd: '123456' }, T.noPayPwd],
+    [10001, { type: 1, receiver_id: '10002', total: '1', payPwd: '654321' }, T.badPayPwd],
+    [10001, { type: 1, receiver_id: '10004', total: '1', payPwd: '123456' }, T.notFriend],
+    [10001, { type: 1, receiver_id: '10002', total: '0.001', payPwd: '123456' }, T.badAmount],
+    [10001, { type: 1, receiver_id: '10002', total: '0', payPwd: '123456' }, T.badAmount],
+    [10001, { type: 2, receiver_id: SEED_GROUP_ID, total: '0.02', num: 3, payPwd: '123456' }, T.tooSmall],
+    [10001, { type: 2, receiver_id: SEED_GROUP_ID, total: '1', num: 0, payPwd: '123456' }, T.badCount],
+    [10001, { type: 3, receiver_id: SEED_GROUP_ID, total: '1', num: 2, appointor: '10004', payPwd: '123456' }, T.notMember],
+    [10004, { type: 2, receiver_id: SEED_GROUP_ID, total: '1', num: 2, payPwd: '123456' }, T.notMember],
+  ])('user %i sending %j is refused with %s', async (who, body, msg) => {
+    const { call } = setup()
+    expect((await call('/im/sendRedPack', who, body)).msg).toBe(msg)
+  })
+})
+
+describe('amounts', () => {
+  it.each([
+    ['0.03', 3],
+    ['0.10', 7],
+    ['100.01', 10],
+    ['1', 1],
+  ])('a lucky %s in %i shares adds up to the cent, every share at least 0.01', (total, n) => {
+    for (const random of [() => 0, () => 0.999999, Math.random]) {
+      const shares = luckyShares(centsOf(total)!, n, random)
+      expect(shares).toHaveLength(n)
+      expect(shares.every((s) => Number.isInteger(s) && s >= 1)).toBe(true)
+      expect(shares.reduce((a, b) => a + b, 0)).toBe(centsOf(total))
+    }
+  })
+
+  it.each([
+    ['12.3', 1230],
+    ['0.07', 7],
+    [' 5 ', 500],
+    ['1e2', null],
+    ['-1', null],
+    ['0.00', null],
+    ['1.234', null],
+  ])('reads %j as %j cents', (text, cents) => expect(centsOf(text)).toBe(cents))
+})

@@ -1,0 +1,206 @@
+/**
+ * Red envelopes: sending (with the payment password), the envelope record
+ * and taking a share. The checks are the server's, whatever the client shows:
+ * a one-to-one envelope is taken only by its receiver, a group envelope only
+ * by a member of the group (and only by the appointed members when there are
+ * some), each user takes at most one share, and only while shares remain and
+ * the envelope has not expired. Amounts are worked in whole cents.
+ */
+import Decimal from 'decimal.js'
+import type { RouteGroup } from '../context'
+import type { DemoUser } from '../db'
+import { ok, refuse, input, text, int, NEED_LOGIN } from '../envelope'
+import { checkPassword } from '../auth'
+
+/** Envelopes not taken within a day expire. */
+export const RED_PACK_TTL = 86400
+export const MAX_SHARES = 100
+export const MAX_TOTAL_CENTS = 20000 * 100
+
+export interface RedPackShare {
+  user_id: string
+  cents: number
+  createtime: number
+}
+
+export interface RedPack {
+  id: number
+  type: 1 | 2 | 3
+  sender: string
+  /** The receiver's user id (kind 1) or the group ID (kinds 2, 3). */
+  receiver_id: string
+  totalCents: number
+  remark: string
+  appointor: string[]
+  /** The amounts still to be taken, in the order they are paid out. */
+  pending: number[]
+  taken: RedPackShare[]
+  createtime: number
+}
+
+export const RED_PACK_TEXTS = {
+  notFound: '红包不存在',
+  expired: '红包已过期',
+  notReceiver: '该红包不是发给你的',
+  notMember: '你不在该群中',
+  notAppointed: '该红包仅限指定成员领取',
+  already: '你已领取过该红包',
+  finished: '红包已被领完',
+  noPayPwd: '请先设置支付密码',
+  badPayPwd: '支付密码错误',
+  badAmount: '请输入正确金额',
+  badCount: '请输入红包个数',
+  tooSmall: '人均最少0.01元',
+  notFriend: '对方不是你的好友',
+  badType: '红包类型错误',
+} as const
+
+const yuan = (cents: number) => new Decimal(cents).dividedBy(100).toFixed(2)
+
+/** An amount text in whole cents; null unless it is positive with at most two decimals. */
+export function centsOf(v: unknown): number | null {
+  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
+  if (!/^\d+(\.\d{1,2})?$/.test(t)) return null
+  const cents = new Decimal(t).times(100)
+  return cents.isInteger() && cents.gt(0) && cents.lte(MAX_TOTAL_CENTS) ? cents.toNumber() : null
+}
+
+/** Splits a lucky envelope: every share at least one cent, each at most twice the mean of what is left. */
+export function luckyShares(totalCents: number, count: number, random: () => number = Math.random): number[] {
+  const out: number[] = []
+  let left = totalCents
+  for (let i = count; i > 1; i--) {
+    const most = Math.min(left - (i - 1), Math.floor((2 * left) / i))
+    const share = Math.max(1, Math.floor(random() * most) + 1)
+    out.push(share)
+    left -= share
+  }
+  out.push(left)
+  return out
+}
+
+export function redPackRoutes(opts: { now?: () => number; random?: () => number } = {}): RouteGroup {
+  const now = opts.now ?? (() => Math.floor(Date.now() / 1000))
+  return (api, ctx) => {
+    const packs = new Map<number, RedPack>()
+    let nextId = 1
+
+    const nameOf = (userID: string) => {
+      const u = ctx.db.users.get(Number(userID))
+      return { username: u?.nickname ?? '', avatar: u?.avatar ?? '' }
+    }
+    const isMember = (groupID: string, userID: string) => {
+      try {
+        return ctx.im.getRole(groupID, userID) !== null
+      } catch {
+        return false
+      }
+    }
+    const expired = (p: RedPack) => now() - p.createtime >= RED_PACK_TTL
+    /** Who may see an envelope: its sender, its receiver, or a member of its group. */
+    const maySee = (p: RedPack, me: string) => p.sender === me || (p.type === 1 ? p.receiver_id === me : isMember(p.receiver_id, me))
+
+    /** Why a user may not take a share now; null when they may. */
+    function refusal(p: RedPack, me: string): string | null {
+      if (p.type === 1) {
+        if (p.receiver_id !== me) return RED_PACK_TEXTS.notReceiver
+      } else {
+        if (!isMember(p.receiver_id, me)) return RED_PACK_TEXTS.notMember
+        if (p.appointor.length && !p.appointor.includes(me)) return RED_PACK_TEXTS.notAppointed
+      }
+      if (p.taken.some((t) => t.user_id === me)) return RED_PACK_TEXTS.already
+      if (expired(p)) return RED_PACK_TEXTS.expired
+      if (!p.pending.length) return RED_PACK_TEXTS.finished
+      return null
+    }
+
+    const packOf = (body: Record<string, any>) => {
+      const id = int(body.id, 0)
+      return id > 0 ? (packs.get(id) ?? null) : null
+    }
+    const signedIn = (c: any): DemoUser | null => ctx.userOf(c)
+
+    api.post('/im/sendRedPack', async (c) => {
+      const user = signedIn(c)
+      if (!user) return refuse(c, NEED_LOGIN, 401)
+      const body = await input(c)
+      const me = String(user.id)
+      const type = int(body.type, 0)
+      if (type !== 1 && type !== 2 && type !== 3) return refuse(c, RED_PACK_TEXTS.badType)
+      const amount = centsOf(body.total)
+      if (amount === null) return refuse(c, RED_PACK_TEXTS.badAmount)
+      const num = type === 1 ? 1 : int(body.num, 0)
+      if (num < 1 || num > MAX_SHARES) return refuse(c, RED_PACK_TEXTS.badCount)
+      const receiver = text(body.receiver_id, 40)
+      const appointor =
+        type === 1
+          ? []
+          : [...new Set(text(body.appointor, 4000).split(',').map((s) => s.trim()).filter(Boolean))]
+      if (type === 1) {
+        if (receiver === me || !ctx.im.areFriends(me, receiver)) return refuse(c, RED_PACK_TEXTS.notFriend)
+      } else {
+        if (!isMember(receiver, me)) return refuse(c, RED_PACK_TEXTS.notMember)
+        if (appointor.some((a) => !isMember(receiver, a))) return refuse(c, RED_PACK_TEXTS.notMember)
+      }
+      // Lucky envelopes (2) take the amount as the total, normal ones (3) per share.
+      const totalCents = type === 3 ? amount * num : amount
+      if (type === 2 && totalCents < num) return refuse(c, RED_PACK_TEXTS.tooSmall)
+      if (totalCents > MAX_TOTAL_CENTS) return refuse(c, RED_PACK_TEXTS.badAmount)
+      if (!user.payPasswordHash) return refuse(c, RED_PACK_TEXTS.noPayPwd)
+      if (!checkPassword(text(body.payPwd, 64), user.payPasswordHash)) return refuse(c, RED_PACK_TEXTS.badPayPwd)
+      const pending = type === 2 ? luckyShares(totalCents, num, opts.random) : Array.from({ length: num }, () => (type === 3 ? amount : totalCents))
+      const pack: RedPack = {
+        id: nextId++,
+        type,
+        sender: me,
+        receiver_id: receiver,
+        totalCents,
+        remark: text(body.remark, 100) || '恭喜发财，大吉大利',
+        appointor,
+        pending,
+        taken: [],
+        createtime: now(),
+      }
+      packs.set(pack.id, pack)
+      return ok(c, pack.id)
+    })
+
+    api.post('/im/redPackInfo', async (c) => {
+      const user = signedIn(c)
+      if (!user) return refuse(c, NEED_LOGIN, 401)
+      const me = String(user.id)
+      const p = packOf(await input(c))
+      if (!p || !maySee(p, me)) return refuse(c, RED_PACK_TEXTS.notFound)
+      const mine = p.taken.find((t) => t.user_id === me)
+      const status = !p.pending.length ? 2 : expired(p) ? 3 : 1
+      return ok(c, {
+        id: p.id,
+        type: p.type,
+        user_id: p.sender,
+        ...nameOf(p.sender),
+        remark: p.remark,
+        total: yuan(p.totalCents),
+        num: p.taken.length + p.pending.length,
+        receive_num: p.taken.length,
+        status,
+        self: mine ? 1 : 0,
+        money: mine ? yuan(mine.cents) : '0.00',
+        createtime: p.createtime,
+        list: p.taken.map((t) => ({ user_id: t.user_id, ...nameOf(t.user_id), money: yuan(t.cents), createtime: t.createtime })),
+      })
+    })
+
+    api.post('/im/getRedPack', async (c) => {
+      const user = signedIn(c)
+      if (!user) return refuse(c, NEED_LOGIN, 401)
+      const me = String(user.id)
+      const p = packOf(await input(c))
+      if (!p) return refuse(c, RED_PACK_TEXTS.notFound)
+      const why = refusal(p, me)
+      if (why) return refuse(c, why)
+      const cents = p.pending.shift()!
+      p.taken.push({ user_id: me, cents, createtime: now() })
+      return ok(c, { money: yuan(cents) })
+    })
+  }
+}
