@@ -18,11 +18,12 @@ import { socialRoutes } from './routes/social'
 import { productRoutes } from './routes/product'
 import { authRoutes } from './routes/auth'
 import { noticeRoutes } from './routes/notice'
+import { conversationRoutes } from './routes/conversations'
 import { redPackRoutes } from './routes/redpack'
 import { PICTURE_PATHS, pictureSizeArguments } from './pictures'
 import { createImService } from './im/service'
 
-const ROUTE_GROUPS: RouteGroup[] = [commonRoutes, userRoutes, cartRoutes, indexRoutes, socialRoutes, productRoutes, authRoutes, noticeRoutes, redPackRoutes()]
+const ROUTE_GROUPS: RouteGroup[] = [commonRoutes, userRoutes, cartRoutes, indexRoutes, socialRoutes, productRoutes, authRoutes, noticeRoutes, redPackRoutes(), conversationRoutes]
 
 export interface DemoServer {
   app: Hono
