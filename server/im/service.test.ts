@@ -164,8 +164,10 @@ describe('messages', () => {
     const res = await world.server.fetch('http://x' + orig.url)
     expect(Buffer.compare(Buffer.from(await res.arrayBuffer()), Buffer.from(bytes))).toBe(0)
 
-    const voice = a.im.createAudioMessage({ to: B, conversationType: 'C2C', payload: { file: { file: new Blob([bytes.slice(0, 10)], { type: 'audio/mpeg' }), duration: 3200 } }, cloudCustomData: '["10001"]' })
-    expect((await a.im.sendMessage(voice)).data.message.payload).toMatchObject({ second: 3, url: expect.stringMatching(/^\/uploads\//) })
+    const voice = a.im.createAudioMessage({ to: B, conversationType: 'C2C', payload: { file: { file: new Blob([bytes.slice(0, 10)], { type: 'audio/webm;codecs=opus' }), duration: 3200 } }, cloudCustomData: '["10001"]' })
+    const clip = (await a.im.sendMessage(voice)).data.message.payload
+    expect(clip).toMatchObject({ second: 3, url: expect.stringMatching(/^\/uploads\/[a-f0-9]+\.webm$/) })
+    expect((await world.server.fetch('http://x' + clip.url)).headers.get('content-type')).toBe('audio/webm')
     const video = a.im.createVideoMessage({ to: B, conversationType: 'C2C', payload: { file: new Blob([bytes.slice(0, 10)], { type: 'video/mp4' }) } })
     expect((await a.im.sendMessage(video)).data.message.payload).toMatchObject({ remoteVideoUrl: expect.stringMatching(/^\/uploads\//), thumbUrl: '' })
   })

@@ -939,7 +939,8 @@ export class ImService {
     let up = uploadID ? this.store.uploads.get(uploadID) : undefined
     if (uploadID && (!up || up.owner !== me)) fail(IM_CODE.BAD_REQUEST, '上传不存在')
     if (!up) {
-      const type = str(o, 'type', { max: 100 })
+      // Recorders name their codec ("audio/webm;codecs=opus"); the stored type is the bare media type.
+      const type = str(o, 'type', { max: 100 }).split(';')[0].trim()
       if (!/^(image|audio|video)\/[A-Za-z0-9.+-]+$/.test(type)) fail(IM_CODE.BAD_REQUEST, '不支持的文件类型')
       const total = num(o, 'total', 1, MAX_UPLOAD)
       uploadID = randomBytes(12).toString('hex')
