@@ -1,5 +1,7 @@
 import { defineConfig } from '@playwright/test'
 import { execSync } from 'node:child_process'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 
 /** The system's Chromium: CHROMIUM_PATH, else the first one on PATH. Never downloaded. */
 function chromium(): string {
@@ -16,6 +18,8 @@ function chromium(): string {
 }
 
 const port = Number(process.env.E2E_PORT || 8181)
+/** Where the demo server writes the SMS codes it "sends", for the tests that sign up by phone. */
+export const SMS_LOG_FILE = join(tmpdir(), `chengchuan-sms-${port}.log`)
 
 export default defineConfig({
   testDir: 'e2e',
@@ -39,7 +43,7 @@ export default defineConfig({
   webServer: {
     command: `npx tsx server/main.ts`,
     url: `http://127.0.0.1:${port}/api/velmoria/common/version`,
-    env: { PORT: String(port), LOG_SMS_CODES: '1' },
+    env: { PORT: String(port), LOG_SMS_CODES: '0', SMS_LOG_FILE },
     reuseExistingServer: false,
     timeout: 30_000,
     stdout: 'ignore',

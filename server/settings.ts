@@ -16,6 +16,8 @@ export interface ServerSettings {
   distDir: string
   /** Prints SMS codes to the console (the demo's only way to read them). */
   logSmsCodes: boolean
+  /** Also appends each code to this file: how the browser tests read the "SMS" a user would get. */
+  smsLogFile: string
 }
 
 export function readSettings(env: Record<string, string | undefined> = process.env): ServerSettings {
@@ -28,5 +30,6 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     storage: env.UPLOAD_STORAGE === 'oss' ? 'oss' : 'local',
     distDir: env.DIST_DIR || 'dist',
     logSmsCodes: env.LOG_SMS_CODES !== '0',
+    smsLogFile: env.SMS_LOG_FILE || '',
   }
 }

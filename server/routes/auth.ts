@@ -14,6 +14,7 @@
  * the last CONSENT_TTL seconds are taken as proof at /user/isBindWxApp,
  * /user/register and /velmoria/user/third.
  */
+import { appendFileSync } from 'node:fs'
 import { createHmac, randomInt } from 'node:crypto'
 import type { Context } from 'hono'
 import type { RouteGroup, ServerContext } from '../context'
@@ -182,6 +183,7 @@ export const authRoutes: RouteGroup = (api, ctx) => {
     codes.set(codeKey(event, mobile), { code, expires: t + SMS_CODE_TTL, tries: 0 })
     // The demo's stand-in for the SMS gateway: the only place the code is shown.
     if (ctx.settings.logSmsCodes) console.log(`[sms] ${event} code for ${mobile}: ${code} (valid ${SMS_CODE_TTL / 60} min)`)
+    if (ctx.settings.smsLogFile) appendFileSync(ctx.settings.smsLogFile, `${mobile} ${event} ${code}\n`)
     return ok(c, null, MSG.sent)
   })
 
