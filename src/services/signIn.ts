@@ -134,6 +134,27 @@ export function completeSignIn(store: Store<any>, payload: unknown): void {
   })
 }
 
+/**
+ * Signs in with an account and a password and ends in the sign-in
+ * completion. The caller shows its own loading indicator; `done` runs as soon
+ * as the server has answered, so that the caller can take taps again.
+ */
+export function passwordSignIn(store: Store<any>, account: string, password: string, done: () => void): void {
+  $api.post({
+    url: '/velmoria/user/login',
+    data: { account, password },
+    success: (payload) => {
+      done()
+      completeSignIn(store, payload)
+    },
+    fail: (r) => {
+      done()
+      hideLoading()
+      $velmoria.msg(r.msg)
+    },
+  })
+}
+
 /** The end of the code sign-ins: session and cart now, relaunched on the return route. */
 export function completeCodeSignIn(store: Store<any>, payload: unknown, pageroute: unknown): void {
   if (!isPayload(payload)) {
