@@ -5,12 +5,13 @@ test('the badge of the conversations tab follows a message from another user; a 
   await page.goto('/')
   await keepSession(page, '13800000001')
   const badge = page.locator('.tab-bar__item').nth(2).locator('.van-badge')
-  // Give the app time to log into the IM service and take its first conversation list.
-  await page.waitForTimeout(1500)
-  const before = (await badge.count()) ? Number(await badge.textContent()) : 0
-
   const other = await imClientAs(page.request, baseURL!, '13800000002')
-  await other.sendMessage(other.createTextMessage({ to: '10001', conversationType: 'C2C', payload: { text: '在吗？' } }))
+  const say = (text: string) => other.sendMessage(other.createTextMessage({ to: '10001', conversationType: 'C2C', payload: { text } }))
+  // A first message shows that the page is logged in and hears its list.
+  await say('在吗？')
+  await expect(badge).toBeVisible({ timeout: 10_000 })
+  const before = Number(await badge.textContent())
+  await say('看到请回复')
   await expect(badge).toHaveText(String(before + 1))
   other.destroy()
 
