@@ -132,6 +132,13 @@ test('signed in, the shop user centre shows the counters of the store', async ({
   await expect(centre.locator('.centre__counter b')).toHaveText(['3', '1', '6', '4'])
   await expect(centre.locator('.centre__row').first().locator('.centre__badge')).toHaveText(['1', '1', '2'])
   await expect(centre.locator('.velm-product__card')).toHaveCount(6)
+  // The title bar fades in over the first 150 px; its avatar and name show only once it is opaque.
+  await expect(centre.locator('.centre__bar-bg')).toHaveCount(0)
+  await centre.locator('.app-page__scroll').evaluate((el) => el.scrollTo(0, 75))
+  await expect(centre.locator('.centre__bar-bg')).toHaveCSS('opacity', '0.5')
+  await expect(centre.locator('.centre__bar-name')).toHaveCount(0)
+  await centre.locator('.app-page__scroll').evaluate((el) => el.scrollTo(0, 400))
+  await expect(centre.locator('.centre__bar-name')).toHaveText('澄川小美')
   await centre.locator('.app-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(centre.locator('.velm-product__card')).toHaveCount(12)
 })

@@ -30,6 +30,8 @@ export const onHide = (fn: () => void) => register('hide', fn)
 export const onUnload = (fn: () => void) => register('unload', fn)
 export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
+/** Each scroll of the page's own scroll area, with its offset in px. */
+export const onPageScroll = (fn: (e: { scrollTop: number }) => void) => register('pageScroll', fn)
 export const onNavigationBarButtonTap = (fn: (e: { index: number }) => void) => register('navigationBarButtonTap', fn)
 export const onNavigationBarSearchInputChanged = (fn: (e: { text: string }) => void) =>
   register('navigationBarSearchInputChanged', fn)

@@ -27,6 +27,7 @@ export type HookName =
   | 'unload'
   | 'pullDownRefresh'
   | 'reachBottom'
+  | 'pageScroll'
   | 'navigationBarButtonTap'
   | 'navigationBarSearchInputChanged'
 
