@@ -217,6 +217,68 @@ describe('chat actions against the local IM service', () => {
     await vi.waitFor(() => expect(Number(runtimeState().badges[CHAT_TAB].text)).toBe(before + 1))
   })
 
+  it('runs the remaining message, friend and group actions against the service', async () => {
+    await signedIn('10001')
+    const peer = await world.login('10002')
+    const im = tuikitClient()!
+    const last = async (conversationID: string) => (await im.getMessageList({ conversationID })).data.messageList.at(-1)!
+
+    const at = await act('onSendAtMessage', { data: { conversationID: '200001', text: '@所有人 开会', at: [{ userID: '所有人', nick: '所有人' }] } })
+    expect(at.payload).toMatchObject({ data: KIND.at, description: '@所有人 开会' })
+    const group = await act('sendGroupSystemMessage', { userId: '200001', text: '群公告' })
+    expect(group.data.message.cloudCustomData).toBe('群内消息')
+    const transfer = await act('onTransferMessage', { data: { userID: '10002', id: 9, state: 0, toNack: '橙子', name: '发起一笔转账', money: '8.80' } })
+    expect(transfer.payload.data).toBe(KIND.transfer)
+    const notice = await act('onSystemMessage', { data: { conversationID: '10002', conversationType: 'C2C', type: KIND.transferNotice, description: '', message: transfer } })
+    expect(notice.code).toBe(0)
+    expect((await last('C2C10002')).payload.data).toBe(KIND.transferNotice)
+
+    // An edit reaches the other side.
+    const modified = peer.next('onMessageModified', peer.events.length)
+    transfer.payload.extension = JSON.stringify({ ...JSON.parse(transfer.payload.extension), state: 1 })
+    expect((await act('onModifyMessage', { message: transfer })).code).toBe(0)
+    expect(JSON.parse((await modified).data[0].payload.extension).state).toBe(1)
+
+    // Silencing a one-to-one chat also writes the friend note field.
+    store.dispatch('chat/singleMessageDontDisturb', { userID: '10002', state: false })
+    await vi.waitFor(async () => {
+      const f = (await im.getFriendProfile({ userIDList: ['10002'] })).data.friendList[0]
+      expect(f.friendCustomField).toEqual([{ key: 'Tag_SNS_Custom_NOTE', value: '0' }])
+    })
+    store.dispatch('chat/groupMessageDontDisturb', { groupID: '200001', state: false })
+    await vi.waitFor(async () => {
+      const list = (await im.getConversationList()).data.conversationList
+      expect(list.find((c) => c.conversationID === 'GROUP200001')?.messageRemindType).toBe('AcceptNotNotify')
+    })
+
+    // A friendship deleted both ways, then asked for again.
+    store.dispatch('chat/deleteFriend', '10002')
+    await vi.waitFor(async () => expect(await act('onCheckFriend', { userID: '10002' })).toBe(false))
+    expect(await act<{ code: number }>('addFriend', { userId: '10002' }, 'result')).toMatchObject({ code: 0 })
+    expect(await act<{ code: number }>('addFriend', { userId: '' }, 'result')).toMatchObject({ message: '添加好友申请失败' })
+  })
+
+  it('refuses a friend request, and refusing one that does not exist fails', async () => {
+    await signedIn('10002')
+    const refuse = (userID: string) =>
+      new Promise((r) => store.dispatch('chat/refuseFriend', { userID, success: () => r('refused'), fail: () => r('failed') }))
+    expect(await refuse('10003')).toBe('refused')
+    expect(await refuse('10003')).toBe('failed')
+    const apps = await new Promise<any[]>((resolve) => store.dispatch('chat/friendApplicationList', { success: resolve }))
+    expect(apps.filter((a) => a.userID === '10003')).toEqual([])
+  })
+
+  it('keeps the message centre rows: loads them signed in, deletes one, empties them', async () => {
+    await signedIn('10001')
+    store.commit('chat/setList', [1, 2, 3].map((id) => ({ id, avatar: '', name: String(id), content: '', createtime: 0, count: 0 })))
+    await store.dispatch('chat/del', 1)
+    expect(store.state.chat.list.map((r) => r.id)).toEqual([1, 3])
+    await store.dispatch('chat/del', 7)
+    expect(store.state.chat.list).toHaveLength(2)
+    await store.dispatch('chat/empty')
+    expect(store.state.chat.list).toEqual([])
+  })
+
   it('emits onKickedOut when the same user logs in elsewhere', async () => {
     await signedIn('10001')
     const kicked = new Promise((resolve) => $on('onKickedOut', resolve))
