@@ -29,6 +29,3 @@ export function $emit(name: string, payload?: unknown) {
     }
   }
 }
-export function listenerCount(name: string): number {
-  return emitter.all.get(name)?.length ?? 0
-}

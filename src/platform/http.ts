@@ -85,16 +85,13 @@ export interface UploadRequest {
 }
 
 /** Resolves a file path of the media layer to its blob. */
-let fileResolver: (path: string) => Promise<Blob | null> = async (path) => {
+const fileResolver = async (path: string): Promise<Blob | null> => {
   try {
     const r = await transport()(path)
     return r.ok ? await r.blob() : null
   } catch {
     return null
   }
-}
-export function setFileResolver(fn: (path: string) => Promise<Blob | null>) {
-  fileResolver = fn
 }
 
 export async function httpUpload(req: UploadRequest): Promise<HttpResponse | HttpFailure> {

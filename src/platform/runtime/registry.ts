@@ -26,10 +26,6 @@ export function pageLoader(route: string): Loader {
   return overrides.get(route) ?? loaders.get(route) ?? placeholder
 }
 
-export function isBuilt(route: string): boolean {
-  return loaders.has(route)
-}
-
 /** Routes of the table that still open the placeholder page. */
 export function placeholderRoutes(): string[] {
   return ROUTES.filter((r) => !loaders.has(r.page)).map((r) => r.page)
