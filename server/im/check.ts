@@ -95,3 +95,6 @@ export function fileUrl(o: Record<string, unknown>, key: string, optional = fals
   if (!/^(https?:\/\/[^\s"'<>]+|\/uploads\/[A-Za-z0-9._-]+)$/.test(s)) bad(`${key} 不是有效的文件地址`)
   return s
 }
+
+/** The first argument of an operation, as an object. */
+export const first = (args: unknown[]) => obj(args[0])
