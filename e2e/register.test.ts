@@ -1,19 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
-import { readFileSync, existsSync } from 'node:fs'
-import { SMS_LOG_FILE } from '../playwright.config'
+import { lastCode } from './support/sms'
 
 const visiblePage = (page: Page) => page.locator('.app-page:visible')
-
-/** The last code the demo server "sent" to a number for a purpose. */
-function lastCode(mobile: string, event: string): string | null {
-  if (!existsSync(SMS_LOG_FILE)) return null
-  const lines = readFileSync(SMS_LOG_FILE, 'utf8').trim().split('\n').reverse()
-  for (const line of lines) {
-    const [m, e, code] = line.split(' ')
-    if (m === mobile && e === event) return code
-  }
-  return null
-}
 
 test('registering by phone with the code leads to the sign-in page, where the new account signs in', async ({ page }) => {
   const mobile = '139' + String(Date.now()).slice(-8)

@@ -172,34 +172,65 @@ describe('code sign-in', () => {
 })
 
 describe('WeChat', () => {
-  it('takes only openids its consent step handed out, and only while fresh', async () => {
+  const A = 'a'.repeat(32)
+  const B = 'b'.repeat(32)
+  const lookup = (openid: string, device = A) => call('POST', '/user/isBindWxApp', { openid, device })
+  const third = (openid: string, device = A, platform = 'app_weixin') =>
+    call('POST', '/velmoria/user/third', { platform, 'loginData[authResult][openid]': openid, device })
+
+  it('takes a consent ticket only from the device that asked for it, and only while fresh', async () => {
     vi.useFakeTimers({ now: new Date('2024-05-01T08:00:00Z'), toFake: ['Date'] })
-    const openid = await consent()
-    expect(await consent()).toBe(openid)
-    expect(await consent('b'.repeat(32))).not.toBe(openid)
-    expect(await call('POST', '/user/isBindWxApp', { openid })).toMatchObject({ code: 1, data: null })
-    for (const bare of ['', 'o' + 'x'.repeat(27), openid.slice(0, -1)]) {
-      expect(await call('POST', '/user/isBindWxApp', { openid: bare })).toMatchObject({ code: 0, msg: MSG.badOpenid })
+    const ticket = await consent(A)
+    // Every consent is a ticket of its own.
+    expect(await consent(A)).not.toBe(ticket)
+    expect(await lookup(ticket)).toMatchObject({ code: 1, data: null })
+    for (const [bare, device] of [
+      ['', A],
+      ['o' + 'x'.repeat(27), A],
+      [ticket.slice(0, -1), A],
+      [ticket, B],
+      [ticket, ''],
+    ]) {
+      expect(await lookup(bare, device)).toMatchObject({ code: 0, msg: MSG.badOpenid })
+      expect((await third(bare, device)).msg).toBe(MSG.badOpenid)
     }
     expect((await call('POST', '/oauth/weixin/consent', { device: 'short' })).code).toBe(0)
     vi.setSystemTime(Date.now() + (CONSENT_TTL + 1) * 1000)
-    expect((await call('POST', '/user/isBindWxApp', { openid })).msg).toBe(MSG.badOpenid)
+    expect((await lookup(ticket)).msg).toBe(MSG.badOpenid)
   })
 
-  it('binds the openid at registration; then the lookup and the OAuth sign-in answer the account', async () => {
-    const openid = await consent()
-    const third = await call('POST', '/velmoria/user/third', { platform: 'app_weixin', 'loginData[authResult][openid]': openid })
-    expect(third.data).toEqual({ binding: 0, third_id: expect.any(Number) })
+  it('a ticket handed to another device cannot bind that device\'s new account to the WeChat of the first', async () => {
+    const attackers = await consent(A)
+    const code = await sendCode('register', '13900000052')
+    const reg = { username: '13900000052', mobile: '13900000052', code, password: 'abc12345', openid: attackers, device: B }
+    expect((await call('POST', '/user/register', reg)).msg).toBe(MSG.badOpenid)
+    // Nothing was created, and the attacker's lookup finds nobody.
+    expect((await call('GET', '/velmoria/validate/check_mobile_exist', { mobile: '13900000052' })).code).toBe(0)
+    expect(await lookup(attackers)).toMatchObject({ code: 1, data: null })
+    expect((await lookup(await consent(A))).data).toBeNull()
+  })
+
+  it('binds the device\'s WeChat at registration, using the ticket up; a later consent signs in once per ticket', async () => {
+    const ticket = await consent(A)
+    const first = await third(ticket)
+    expect(first.data).toEqual({ binding: 0, third_id: expect.any(Number) })
     const code = await sendCode('register', '13900000050')
-    const reg = { username: '13900000050', mobile: '13900000050', code, password: 'abc12345', openid }
+    const reg = { username: '13900000050', mobile: '13900000050', code, password: 'abc12345', openid: ticket, device: A }
     expect((await call('POST', '/user/register', reg)).code).toBe(1)
-    const found = await call('POST', '/user/isBindWxApp', { openid })
+    // The ticket that bound the account is used up.
+    expect((await lookup(ticket)).msg).toBe(MSG.badOpenid)
+
+    const again = await consent(A)
+    const found = await lookup(again)
     expect(found.data.userinfo.mobile).toBe('13900000050')
-    const signedIn = await call('POST', '/velmoria/user/third', { platform: 'app_weixin', 'loginData[authResult][openid]': openid })
-    expect(signedIn.data).toMatchObject({ binding: 1, third_id: third.data.third_id, userinfo: { mobile: '13900000050' } })
+    expect((await lookup(again)).msg).toBe(MSG.badOpenid)
+    const signedIn = await third(await consent(A))
+    expect(signedIn.data).toMatchObject({ binding: 1, third_id: first.data.third_id, userinfo: { mobile: '13900000050' } })
+
     // One WeChat account, one user.
     const code2 = await sendCode('register', '13900000051')
-    expect((await call('POST', '/user/register', { ...reg, username: '13900000051', mobile: '13900000051', code: code2 })).msg).toBe(MSG.openidBound)
-    expect((await call('POST', '/velmoria/user/third', { platform: 'app_qq', 'loginData[authResult][openid]': openid })).msg).toBe(MSG.badPlatform)
+    const reg2 = { ...reg, username: '13900000051', mobile: '13900000051', code: code2, openid: await consent(A) }
+    expect((await call('POST', '/user/register', reg2)).msg).toBe(MSG.openidBound)
+    expect((await third(await consent(A), A, 'app_qq')).msg).toBe(MSG.badPlatform)
   })
 })

@@ -9,13 +9,17 @@
  * `logSmsCodes` the code goes to this server's console, and nowhere else.
  *
  * WeChat does not exist in a browser, so this server plays its part: the
- * consent step (POST /oauth/weixin/consent) hands out an openid derived from
- * the device's stand-in WeChat login. Only openids handed out here within
- * the last CONSENT_TTL seconds are taken as proof at /user/isBindWxApp,
- * /user/register and /velmoria/user/third.
+ * consent step (POST /oauth/weixin/consent) stands for the device's stand-in
+ * WeChat login (a random key the client keeps, sent as `device`). Each
+ * consent hands out a fresh one-time ticket, which the client sends where
+ * a WeChat openid goes. A ticket is taken at /user/isBindWxApp,
+ * /user/register and /velmoria/user/third only from the device that asked
+ * for it and within CONSENT_TTL seconds; it is used up by the registration
+ * that binds it and by a sign-in it grants. The device's own openid, which
+ * accounts are bound to, never leaves this server.
  */
 import { appendFileSync } from 'node:fs'
-import { createHmac, randomInt } from 'node:crypto'
+import { createHmac, randomBytes, randomInt } from 'node:crypto'
 import type { Context } from 'hono'
 import type { RouteGroup, ServerContext } from '../context'
 import type { DemoUser } from '../db'
@@ -45,6 +49,10 @@ interface SmsCode {
 
 interface Consent {
   provider: string
+  /** The device's own openid, which accounts are bound to. */
+  openid: string
+  /** The device key that asked for the ticket. */
+  device: string
   nickName: string
   at: number
 }
@@ -88,6 +96,7 @@ function userByName(ctx: ServerContext, name: string): DemoUser | undefined {
 export const authRoutes: RouteGroup = (api, ctx) => {
   const codes = new Map<string, SmsCode>()
   const sends = new Map<string, number[]>()
+  /** One-time consent tickets. */
   const consents = new Map<string, Consent>()
   /** openid → user id, per platform. */
   const bound = new Map<string, number>()
@@ -116,12 +125,16 @@ export const authRoutes: RouteGroup = (api, ctx) => {
     return null
   }
 
-  /** The consent behind an openid, when this server handed it out recently. */
-  function consentOf(openid: unknown): Consent | null {
-    const id = text(openid, 64)
+  /** The consent behind a ticket, when this server handed it out recently to that same device. */
+  function consentOf(ticket: unknown, device: unknown): Consent | null {
+    const id = text(ticket, 64)
     const rec = id ? consents.get(id) : undefined
-    if (!rec || rec.at + CONSENT_TTL < nowS()) return null
-    return rec
+    if (!rec) return null
+    if (rec.at + CONSENT_TTL < nowS()) {
+      consents.delete(id)
+      return null
+    }
+    return rec.device === text(device, 64) ? rec : null
   }
 
   function thirdId(openid: string) {
@@ -204,20 +217,24 @@ export const authRoutes: RouteGroup = (api, ctx) => {
     const mobile = mobileOf(body.mobile)
     const username = text(body.username, 32)
     const password = typeof body.password === 'string' ? body.password : ''
-    const openid = text(body.openid, 64)
+    const ticket = text(body.openid, 64)
     if (!mobile) return refuse(c, MSG.badMobile)
     if (Array.from(password).length < 6 || Array.from(password).length > 16) return refuse(c, MSG.badPassword)
     if (userByMobile(ctx, mobile)) return refuse(c, MSG.taken)
     const name = username || mobile
     if (userByName(ctx, name)) return refuse(c, MSG.usernameTaken)
-    if (openid) {
-      if (!consentOf(openid)) return refuse(c, MSG.badOpenid)
-      if (bound.has(openid)) return refuse(c, MSG.openidBound)
+    const consent = ticket ? consentOf(ticket, body.device) : null
+    if (ticket) {
+      if (!consent) return refuse(c, MSG.badOpenid)
+      if (bound.has(consent.openid)) return refuse(c, MSG.openidBound)
     }
     const wrong = takeCode('register', mobile, body.code)
     if (wrong) return refuse(c, wrong)
     const user = createUser(mobile, name, password)
-    if (openid) bound.set(openid, user.id)
+    if (consent) {
+      consents.delete(ticket)
+      bound.set(consent.openid, user.id)
+    }
     return ok(c, null, '注册成功')
   })
 
@@ -234,11 +251,14 @@ export const authRoutes: RouteGroup = (api, ctx) => {
 
   api.post('/user/isBindWxApp', async (c) => {
     const body = await input(c)
-    const consent = consentOf(body.openid)
+    const ticket = text(body.openid, 64)
+    const consent = consentOf(ticket, body.device)
     if (!consent || consent.provider !== 'weixin') return refuse(c, MSG.badOpenid)
-    const userId = bound.get(text(body.openid, 64))
+    const userId = bound.get(consent.openid)
     const user = userId ? ctx.db.users.get(userId) : undefined
-    return ok(c, user ? loginPayload(ctx, c, user) : null)
+    if (!user) return ok(c, null)
+    consents.delete(ticket)
+    return ok(c, loginPayload(ctx, c, user))
   })
 
   api.post('/velmoria/user/third', async (c) => {
@@ -247,19 +267,21 @@ export const authRoutes: RouteGroup = (api, ctx) => {
     if (!provider) return refuse(c, MSG.badPlatform)
     const data = body.loginData && typeof body.loginData === 'object' ? body.loginData : {}
     const auth = data.authResult && typeof data.authResult === 'object' ? data.authResult : {}
-    const openid = text(auth.openid, 64)
-    const consent = consentOf(openid)
+    const ticket = text(auth.openid, 64)
+    const consent = consentOf(ticket, body.device)
     if (!consent || consent.provider !== provider) return refuse(c, MSG.badOpenid)
-    const userId = bound.get(openid)
+    const userId = bound.get(consent.openid)
     const user = userId ? ctx.db.users.get(userId) : undefined
-    if (!user) return ok(c, { binding: 0, third_id: thirdId(openid) })
-    return ok(c, { ...loginPayload(ctx, c, user), binding: 1, third_id: thirdId(openid) }, '登录成功')
+    if (!user) return ok(c, { binding: 0, third_id: thirdId(consent.openid) })
+    consents.delete(ticket)
+    return ok(c, { ...loginPayload(ctx, c, user), binding: 1, third_id: thirdId(consent.openid) }, '登录成功')
   })
 
   /**
    * The WeChat consent stand-in. `device` is the phone's stand-in WeChat
-   * login (a random key the app keeps); the same device always gets the same
-   * openid, which no one can work out without this server's secret.
+   * login (a random key the app keeps); the same device always stands for
+   * the same openid, which no one can work out without this server's
+   * secret. The answer carries a fresh ticket in its place.
    */
   api.post('/oauth/weixin/consent', async (c: Context) => {
     const body = await input(c)
@@ -267,7 +289,10 @@ export const authRoutes: RouteGroup = (api, ctx) => {
     if (!/^[A-Za-z0-9_-]{16,64}$/.test(device)) return refuse(c, MSG.badDevice)
     const openid = 'o' + createHmac('sha256', ctx.settings.imSecret).update('weixin:' + device).digest('base64url').slice(0, 27)
     const nickName = '微信用户' + openid.slice(-4)
-    consents.set(openid, { provider: 'weixin', nickName, at: nowS() })
-    return ok(c, { authResult: { openid, expires_in: CONSENT_TTL, scope: 'snsapi_userinfo' }, userInfo: { openId: openid, nickName } })
+    const t = nowS()
+    for (const [k, rec] of consents) if (rec.at + CONSENT_TTL < t) consents.delete(k)
+    const ticket = 'o' + randomBytes(20).toString('base64url').slice(0, 27)
+    consents.set(ticket, { provider: 'weixin', openid, device, nickName, at: t })
+    return ok(c, { authResult: { openid: ticket, expires_in: CONSENT_TTL, scope: 'snsapi_userinfo' }, userInfo: { openId: ticket, nickName } })
   })
 }

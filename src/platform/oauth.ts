@@ -3,10 +3,11 @@
  *
  * A browser has no WeChat app to hand it an openid, so the web edition asks
  * the demo server for it: after the user allows it in a stand-in consent
- * dialog, POST /oauth/weixin/consent answers with the openid of this
- * device's stand-in WeChat login (a random key kept in storage under
- * `wxDevice`). The server takes only openids it handed out itself, so an
- * openid typed in by hand proves nothing.
+ * dialog, POST /oauth/weixin/consent answers for this device's stand-in
+ * WeChat login (a random key kept in storage under `wxDevice`) with a
+ * one-time ticket in the place of the openid. The server takes a ticket
+ * only from the device that asked for it (the pages send `consentDevice()`
+ * beside it), so an openid typed in or handed over in a link proves nothing.
  *
  * Results keep the phone's shapes: `getProvider` answers {provider: [...]},
  * `login` answers {errMsg, authResult: {openid, ...}, userInfo} or fails
@@ -14,7 +15,7 @@
  */
 import { settings } from '../config'
 import { httpRequest } from './http'
-import { showModal } from './ui'
+import { hideLoading, showModal } from './ui'
 import { getStorageSync, setStorageSync } from './storage'
 
 export interface OAuthResult {
@@ -40,6 +41,11 @@ export const OAUTH_MESSAGES = {
 
 export const DEVICE_KEY = 'wxDevice'
 
+/** The device key the consent was asked with; the server takes its ticket only together with it. */
+export function consentDevice(): string {
+  return deviceKey()
+}
+
 function deviceKey(): string {
   const kept = getStorageSync<unknown>(DEVICE_KEY)
   if (typeof kept === 'string' && /^[A-Za-z0-9_-]{16,64}$/.test(kept)) return kept
@@ -59,6 +65,8 @@ export function getProvider(o: {
 }
 
 async function weixin(): Promise<OAuthResult | OAuthFailure> {
+  // A masked loading indicator would take every tap, the consent's included.
+  hideLoading()
   const answer = await showModal({
     title: '微信授权',
     content: '“澄川好物”申请使用你的微信账号登录（获取你的昵称和头像）',
