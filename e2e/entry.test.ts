@@ -1,0 +1,40 @@
+import { test, expect, type Page } from '@playwright/test'
+import { lastCode, freshMobile } from './support/sms'
+
+const visiblePage = (page: Page) => page.locator('.app-page:visible')
+const DEVICE = 'entrypage' + 'd'.repeat(23)
+
+async function openEntry(page: Page) {
+  await page.goto('/#/pages/user/auth/auth')
+  await page.evaluate((d) => localStorage.setItem('wxDevice', JSON.stringify({ v: d })), DEVICE)
+  await page.reload()
+  const p = visiblePage(page)
+  await expect(p).toHaveAttribute('data-route', 'pages/user/auth/auth')
+  return p
+}
+
+test('the entry page\'s WeChat sign-in: the consent takes "拒绝" and "允许"; a bound WeChat signs in', async ({ page, request }) => {
+  const p = await openEntry(page)
+  await p.getByRole('button', { name: '微信' }).click()
+  await page.getByRole('button', { name: '拒绝' }).click()
+  await expect(page.locator('.van-toast')).toContainText('已取消授权')
+
+  // Not bound yet: the page for unbound accounts.
+  await p.getByRole('button', { name: '微信' }).click()
+  await page.getByRole('button', { name: '允许' }).click()
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/user/auth/perfect')
+
+  // Bind this device's WeChat to a new account, then sign in with it from the entry page.
+  const mobile = freshMobile('137')
+  const ticket = (await (await request.post('/api/oauth/weixin/consent', { form: { device: DEVICE } })).json()).data.authResult.openid
+  await request.get('/api/sms/send', { params: { event: 'register', mobile } })
+  await expect.poll(() => lastCode(mobile, 'register')).toMatch(/^\d{4}$/)
+  const reg = { username: mobile, mobile, code: lastCode(mobile, 'register')!, password: 'entry1234', openid: ticket, device: DEVICE }
+  expect((await (await request.post('/api/user/register', { form: reg })).json()).code).toBe(1)
+
+  const again = await openEntry(page)
+  await again.getByRole('button', { name: '微信' }).click()
+  await page.getByRole('button', { name: '允许' }).click()
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/user/newuser')
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('velmoria:user') || 'null')?.v?.mobile)).toBe(mobile)
+})
