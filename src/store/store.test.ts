@@ -63,6 +63,19 @@ describe('session store', () => {
     expect(store.state.statistics.order.pay).toBe(0)
   })
 
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['money kept as a number', { money: 12.3 }, { money: '12.30' }],
+    ['money kept as text of another scale', { money: '7.5' }, { money: '7.50' }],
+    ['score and gender kept as text', { score: '42', gender: '1' }, { score: 42, gender: 1 }],
+    ['id kept as text, user_id as a number', { id: '10001', user_id: 10001 }, { id: 10001, user_id: '10001' }],
+    ['switches kept as 0 and "true"', { pushs: 0, voice: 'true' }, { pushs: false, voice: true }],
+    ['a field that cannot be read keeps its initial value', { level: { x: 1 }, money: 'abc', bio: ['x'] }, { level: 0, money: '0.00', bio: '' }],
+  ])('a kept session with %s is restored field by field, still signed in', (_n, fields, expected) => {
+    setStorageSync(USER_KEY, { ...initialSession(), isLogin: true, token: 'abc', id: 7, usersig: 'sig', nickname: '澄川小美', ...fields })
+    const store = createAppStore()
+    expect(store.state.user).toMatchObject({ isLogin: true, token: 'abc', usersig: 'sig', nickname: '澄川小美', ...expected })
+  })
+
   it('restores a kept session and its counters', () => {
     setStorageSync(USER_KEY, { ...initialSession(), isLogin: true, token: 'abc', id: 7 })
     setStorageSync(STATIS_KEY, { notice: { notice: 1, order: 2, chat: 3 }, order: { pay: 'x' } })

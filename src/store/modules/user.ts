@@ -3,6 +3,7 @@ import type { Module } from 'vuex'
 import { getStorageSync, setStorageSync, removeStorageSync } from '../../platform/storage'
 import type { RootState } from '../types'
 import { type StatisticsCounters, STATIS_KEY, saveStatistics } from './statistics'
+import { formatMoney } from '../../services/money'
 
 export const USER_KEY = 'velmoria:user'
 
@@ -76,9 +77,45 @@ export interface LoginPayload {
   statistics?: Partial<StatisticsCounters> & Record<string, unknown>
 }
 
+const NUMERIC_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)$/
+
 /**
- * The stored session, or the initial record when the stored value is missing,
- * not a record or holds fields of the wrong kind.
+ * One stored field read as the kind its initial value has; undefined when it
+ * cannot be read. The empty text stands for every kind (a blanked record).
+ * `money` is a decimal text with two decimals, whether it was kept as a
+ * number (as the money helpers return it) or as text.
+ */
+function readField(k: keyof SessionRecord, v: unknown, initial: unknown): unknown {
+  if (v === '') return ''
+  if (k === 'money') {
+    if ((typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && NUMERIC_TEXT.test(v.trim()))) return formatMoney(v)
+    return undefined
+  }
+  switch (typeof initial) {
+    case 'number':
+      if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
+      return typeof v === 'string' && NUMERIC_TEXT.test(v.trim()) ? Number(v.trim()) : undefined
+    case 'string':
+      if (typeof v === 'string') return v
+      return typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined
+    case 'boolean':
+      if (typeof v === 'boolean') return v
+      if (v === 1 || v === 'true' || v === '1') return true
+      if (v === 0 || v === 'false' || v === '0') return false
+      return undefined
+  }
+  return undefined
+}
+
+/** Fields without which a stored session cannot be used. */
+const ESSENTIAL: readonly (keyof SessionRecord)[] = ['isLogin', 'id', 'token']
+
+/**
+ * The stored session, restored field by field: a field of another kind that
+ * can be read as its own (a number kept as text, `money` kept as a number)
+ * is taken as such, one that cannot keeps its initial value. Only a record
+ * that is missing, not a record, or whose sign-in state, id or token cannot
+ * be read gives the initial record.
  */
 export function restoreSession(): SessionRecord {
   const base = initialSession()
@@ -93,14 +130,19 @@ export function restoreSession(): SessionRecord {
   }
   if (!rec || typeof rec !== 'object' || Array.isArray(rec)) return base
   const r = rec as Record<string, unknown>
-  if (typeof r.isLogin !== 'boolean') return base
   for (const k of SESSION_FIELDS) {
-    const v = r[k]
-    if (v === undefined) continue
-    const kind = typeof base[k]
-    if (typeof v === kind || v === '') (base as any)[k] = v
-    else return initialSession()
+    if (r[k] === undefined) {
+      if (k === 'isLogin') return initialSession()
+      continue
+    }
+    const v = readField(k, r[k], base[k])
+    if (v === undefined) {
+      if (ESSENTIAL.includes(k)) return initialSession()
+      continue
+    }
+    ;(base as any)[k] = v
   }
+  if (base.isLogin === ('' as unknown)) base.isLogin = false
   // A signed-in record without its token cannot be used.
   if (base.isLogin && !base.token) return initialSession()
   return base
@@ -113,7 +155,12 @@ function save(state: SessionRecord) {
 export function createUserModule(): Module<SessionRecord, RootState> {
   return {
     namespaced: true,
-    state: restoreSession,
+    state: () => {
+      const restored = restoreSession()
+      // What was read as another kind is kept from now on as its own.
+      if (restored.isLogin) save(restored)
+      return restored
+    },
     mutations: {
       setUserInfo(state, partial: Partial<SessionRecord> & Record<string, unknown>) {
         if (!partial || typeof partial !== 'object') return
