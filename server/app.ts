@@ -20,10 +20,11 @@ import { authRoutes } from './routes/auth'
 import { noticeRoutes } from './routes/notice'
 import { conversationRoutes } from './routes/conversations'
 import { redPackRoutes } from './routes/redpack'
+import { groupRoutes } from './routes/groups'
 import { PICTURE_PATHS, pictureSizeArguments } from './pictures'
 import { createImService } from './im/service'
 
-const ROUTE_GROUPS: RouteGroup[] = [commonRoutes, userRoutes, cartRoutes, indexRoutes, socialRoutes, productRoutes, authRoutes, noticeRoutes, redPackRoutes(), conversationRoutes]
+const ROUTE_GROUPS: RouteGroup[] = [commonRoutes, userRoutes, cartRoutes, indexRoutes, socialRoutes, productRoutes, authRoutes, noticeRoutes, redPackRoutes(), conversationRoutes, groupRoutes]
 
 export interface DemoServer {
   app: Hono
