@@ -38,3 +38,30 @@ test('the entry page\'s WeChat sign-in: the consent takes "拒绝" and "允许";
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/user/newuser')
   await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('velmoria:user') || 'null')?.v?.mobile)).toBe(mobile)
 })
+
+test('offline, the entry page and the registration page say the network failed and decide nothing', async ({ page }) => {
+  await page.goto('/#/pages/user/auth/auth')
+  await page.route('**/api/velmoria/validate/**', (r) => r.abort('internetdisconnected'))
+  const entry = visiblePage(page)
+  await entry.getByPlaceholder('请输入手机号').fill('13800000001')
+  await entry.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.locator('.van-toast')).toContainText('网络错误，请稍后再试')
+  // No offer to register a number the server was never asked about.
+  await expect(page.getByText('账号不存在，是否注册？')).toHaveCount(0)
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/user/auth/auth')
+
+  await page.goto('/#/pages/user/auth/register')
+  const reg = visiblePage(page)
+  await expect(reg).toHaveAttribute('data-route', 'pages/user/auth/register')
+  await reg.getByPlaceholder('请输入手机号').fill('13912345678')
+  await reg.locator('.auth-agreement__tick').click()
+  await reg.getByRole('button', { name: '同意并注册' }).click()
+  await expect(page.locator('.van-toast')).toContainText('网络错误，请稍后再试')
+  await expect(page.getByText('手机号已被注册')).toHaveCount(0)
+
+  // Back online, the same taps get the server's answers.
+  await page.unroute('**/api/velmoria/validate/**')
+  await reg.getByPlaceholder('请输入手机号').fill('13800000001')
+  await reg.getByRole('button', { name: '同意并注册' }).click()
+  await expect(page.locator('.van-toast')).toContainText('手机号已被注册')
+})

@@ -4,7 +4,7 @@ import qs from 'qs'
 const ui = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }))
 vi.mock('../platform/ui', () => ui)
 
-import { $api, configureApi, TRANSPORT_MESSAGES, type Refusal } from './api'
+import { $api, configureApi, isServerAnswer, TRANSPORT_MESSAGES, type Refusal } from './api'
 import { setFetch, type FetchLike } from '../platform/http'
 import { createDemoServer, type DemoServer } from '../../server/app'
 import { newPagedState, takePage, nextPage, firstPage } from './pagedList'
@@ -153,6 +153,18 @@ describe('request object transport failures', () => {
     const r = await call('get', { url: '/x', loadingTip: '加载中...' })
     expect(r.refusal).toMatchObject({ code: -1, msg })
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
+  })
+
+  it.each<[string, FetchLike, boolean]>([
+    ['a refusal of the server', async () => Response.json({ code: 0, msg: '手机号已被注册', data: null }), true],
+    ['no network', async () => Promise.reject(new TypeError('Failed to fetch')), false],
+    ['a reply that is not the envelope', async () => new Response('<html>502</html>', { status: 502 }), false],
+    ['an envelope of a failing server', async () => Response.json({ code: 0, msg: '服务器错误', data: null }, { status: 500 }), false],
+    ['an envelope of a rate limit', async () => Response.json({ code: 0, msg: '请求过于频繁', data: null }, { status: 429 }), false],
+  ])('%s answers the question asked: %s', async (_n, fetcher, answered) => {
+    setFetch(fetcher)
+    const r = await call('get', { url: '/velmoria/validate/check_mobile_available' })
+    expect(isServerAnswer(r.refusal!)).toBe(answered)
   })
 
   it('gives up after 60000 ms', async () => {

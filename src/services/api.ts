@@ -47,6 +47,20 @@ export interface Refusal {
   msg: string
   data: unknown
   statusCode?: number
+  /** Set when no answer of the server came back (no network, time-out, a reply that is not the server's envelope). */
+  network?: boolean
+}
+
+/**
+ * Whether a refusal is the server's own answer to the question asked, so that a
+ * page may decide from it (a number is taken, an account does not exist). A
+ * network failure, a reply that is not the envelope, an overloaded or failing
+ * server (HTTP 429 and 5xx) and a refused session answer nothing about it.
+ */
+export function isServerAnswer(r: Refusal): boolean {
+  if (r.network) return false
+  const status = r.statusCode ?? 200
+  return status < 400
 }
 
 export interface UploadTarget {
@@ -82,11 +96,11 @@ function isEnvelope(v: unknown): v is ReplyEnvelope {
 /** Turns a transport result into the payload or a refusal. */
 export function unwrap(res: HttpResponse | HttpFailure): { ok: true; data: unknown } | { ok: false; refusal: Refusal } {
   if (!res.ok) {
-    return { ok: false, refusal: { code: -1, msg: TRANSPORT_MESSAGES[res.reason], data: null } }
+    return { ok: false, refusal: { code: -1, msg: TRANSPORT_MESSAGES[res.reason], data: null, network: true } }
   }
   if (!res.isJson || !isEnvelope(res.data)) {
     const msg = res.statusCode >= 200 && res.statusCode < 300 ? TRANSPORT_MESSAGES.server : TRANSPORT_MESSAGES.network
-    return { ok: false, refusal: { code: -1, msg, data: null, statusCode: res.statusCode } }
+    return { ok: false, refusal: { code: -1, msg, data: null, statusCode: res.statusCode, network: true } }
   }
   const env = res.data
   if (Number(env.code) === 1 && res.statusCode < 400) return { ok: true, data: env.data ?? null }
