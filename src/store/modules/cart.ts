@@ -213,6 +213,10 @@ export function createCartModule(): Module<CartState, RootState> {
         state.list = []
         recount(state)
       },
+      /** Forgets the cart of the account that signed out (nothing is sent to the server). */
+      reset(state) {
+        Object.assign(state, initialCart())
+      },
     },
     actions: {
       get({ dispatch }) {

@@ -45,6 +45,26 @@ describe('conversation list updates', () => {
     expect(takeConversationList('not a list', []).records).toEqual([])
   })
 
+  it('signing out forgets the account: rows, reminds, badge, red dot, message centre, cart and counters', async () => {
+    const store = createAppStore()
+    await store.dispatch('user/login', { userinfo: { id: 10001, token: 't', usersig: 's' }, statistics: { notice: { notice: 3, order: 1, chat: 2 } } })
+    store.commit('chat/setConversationList', [conv('a', 2), conv('b', 1)])
+    store.commit('chat/setApply', true)
+    store.commit('chat/setList', [{ id: 1, avatar: '', name: 'n', content: 'c', createtime: 1, count: 1 }])
+    store.commit('cart/add', { goods_id: 1, sku_id: 2, shop_id: 3, number: 1, price: '9.90', title: 't', image: '' } as any)
+    expect(store.state.cart.cartnum).toBeGreaterThan(0)
+    await store.dispatch('user/logout')
+    expect(store.state.chat).toMatchObject({ conversationList: [], reminds: [], isApply: false, list: [] })
+    expect(runtimeState().badges[CHAT_TAB]).toMatchObject({ text: null, dot: false })
+    expect(store.state.cart).toMatchObject({ list: [], cartnum: 0, allnum: 0 })
+    expect(store.state.statistics.notice).toEqual({ notice: 0, order: 0, chat: 0 })
+    // The next account's first list does not ring against the previous account's reminds.
+    const sound = vi.spyOn(ring, 'sound').mockImplementation(() => {})
+    store.commit('chat/setVoice', true)
+    store.commit('chat/setConversationList', [conv('a', 5)])
+    expect(sound).not.toHaveBeenCalled()
+  })
+
   it('sets and removes the badge of tab 2 and rings as the switches say', () => {
     const store = createAppStore()
     const sound = vi.spyOn(ring, 'sound').mockImplementation(() => {})

@@ -142,6 +142,18 @@ export function createChatModule(opts: ChatModuleOptions): Module<ChatState, Roo
         if (state.isApply) showTabBarRedDot({ index: CHAT_TAB })
         else hideTabBarRedDot({ index: CHAT_TAB })
       },
+      /** Forgets everything of the account that signed out: rows, reminds, switches, the badge and the red dot. */
+      reset(state) {
+        state.isApply = false
+        state.conversationList = []
+        state.reminds = []
+        state.voice = false
+        state.vibrate = false
+        state.isReady = false
+        state.list = []
+        removeTabBarBadge({ index: CHAT_TAB })
+        hideTabBarRedDot({ index: CHAT_TAB })
+      },
       setList(state, list: ChatListItem[]) {
         state.list = list
       },

@@ -195,6 +195,9 @@ export function createUserModule(): Module<SessionRecord, RootState> {
       logout({ commit }) {
         commit('blank')
         commit('statistics/zero', undefined, { root: true })
+        // Nothing of the account stays on the device for the next person to see.
+        commit('chat/reset', undefined, { root: true })
+        commit('cart/reset', undefined, { root: true })
         removeStorageSync(USER_KEY)
         removeStorageSync(STATIS_KEY)
       },
