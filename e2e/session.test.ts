@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
-import { loginPayload } from './support/session'
+import { loginPayload, keepSession, imClientAs } from './support/session'
+import { lastCode } from './support/sms'
 
 const visiblePage = (page: Page) => page.locator('.app-page:visible')
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('velmoria:user') || 'null')?.v ?? null)
@@ -21,4 +22,41 @@ test('a kept session whose money, score and gender were written as other kinds s
   await expect.poll(async () => (await stored(page))?.isLogin).toBe(true)
   const kept = await stored(page)
   expect(kept).toMatchObject({ token: userinfo.token, money: '12.30', score: 42, gender: 1 })
+})
+
+test('a code sign-in logs into the IM service: the conversations tab lists the account\'s conversations at once', async ({ page }) => {
+  await page.goto('/#/pages/user/auth/validcode?event=mobilelogin&mobile=13800000003')
+  const code = visiblePage(page)
+  await expect(code).toHaveAttribute('data-route', 'pages/user/auth/validcode')
+  await expect.poll(() => lastCode('13800000003', 'mobilelogin')).toMatch(/^\d{4}$/)
+  await code.getByPlaceholder('请输入短信验证码').fill(lastCode('13800000003', 'mobilelogin')!)
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/user/newuser')
+  await page.locator('.tab-bar__item').nth(2).click()
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/im/index/index')
+  await expect(visiblePage(page).locator('[data-conversation="C2C10001"]')).toBeVisible()
+  await expect(visiblePage(page).getByText('暂无会话')).toHaveCount(0)
+})
+
+test('after a kick-out nothing of the account is left: no rows, no badge, no red dot', async ({ page, baseURL }) => {
+  await page.goto('/')
+  await keepSession(page, '13800000002')
+  const chatTab = page.locator('.tab-bar__item').nth(2)
+  const other = await imClientAs(page.request, baseURL!, '13800000001')
+  await other.sendMessage(other.createTextMessage({ to: '10002', conversationType: 'C2C', payload: { text: '在吗？' } }))
+  other.destroy()
+  await expect(chatTab.locator('.van-badge')).toBeVisible({ timeout: 10_000 })
+  await chatTab.click()
+  await expect(visiblePage(page).locator('[data-conversation="C2C10001"]')).toBeVisible()
+
+  const second = await imClientAs(page.request, baseURL!, '13800000002')
+  await expect(page.getByText('账号在其他设备登录')).toBeVisible()
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/velmoria/index')
+  await expect(chatTab.locator('.van-badge')).toHaveCount(0)
+  // Signed out, the tab sends the user to the sign-in page; back on the tab, no row of the last account shows.
+  await chatTab.click()
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/user/auth/name')
+  await page.goBack()
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/im/index/index')
+  await expect(page.locator('[data-conversation]')).toHaveCount(0)
+  second.destroy()
 })

@@ -208,18 +208,31 @@ describe('sign-in completions', () => {
     expect(getStorageSync('velmoria:statis')).toBe('')
   })
 
-  it('the code sign-in stores the session, loads the cart after it and relaunches on the checked return route', async () => {
+  it('the code and OAuth sign-ins log into the IM service first, then store the session, load the cart and relaunch on the checked return route', async () => {
     const relaunch = vi.spyOn(router, 'reLaunch').mockReturnValue(true)
-    const store = createAppStore()
+    const { store, calls } = storeWithIm({ type: 200, msg: '登录成功' })
     const order: string[] = []
     const dispatch = store.dispatch.bind(store)
     store.dispatch = ((type: string, p?: unknown) => (order.push(type), dispatch(type, p))) as typeof store.dispatch
     completeCodeSignIn(store, payload, encodeURIComponent('/pages/product/goods?id=7'))
     await vi.waitFor(() => expect(relaunch).toHaveBeenCalledWith({ url: '/pages/product/goods?id=7' }))
-    expect(order.slice(0, 1)).toEqual(['user/login'])
+    expect(calls).toEqual([{ userID: '10001', userSig: 'sig' }])
+    expect(order.slice(0, 2)).toEqual(['chat/login', 'user/login'])
     expect(order).toContain('cart/login')
-    expect(order).not.toContain('chat/login')
-    completeCodeSignIn(store, payload, 'undefined')
+    expect(order).not.toContain('chat/get')
+    completeCodeSignIn(store, payload, 'undefined', { messageCentre: true })
     await vi.waitFor(() => expect(relaunch).toHaveBeenLastCalledWith({ url: ME_TAB }))
+    expect(order).toContain('chat/get')
+  })
+
+  it('a code sign-in the IM service refuses stores nothing and stays', async () => {
+    const relaunch = vi.spyOn(router, 'reLaunch').mockReturnValue(true)
+    const { store } = storeWithIm({ type: 0, msg: '登录失败' })
+    completeCodeSignIn(store, payload, '')
+    await Promise.resolve()
+    expect(toasts()).toEqual(['登录失败'])
+    expect(relaunch).not.toHaveBeenCalled()
+    expect(store.state.user.isLogin).toBe(false)
+    expect(getStorageSync('velmoria:user')).toBe('')
   })
 })

@@ -2,8 +2,8 @@
  * What the sign-in and registration pages share:
  *   - `completeSignIn`: the end of the password and WeChat sign-ins (IM login
  *     first; only on its success the session is stored and the me tab opens);
- *   - `completeCodeSignIn`: the end of the code and OAuth sign-ins (session and
- *     cart now, IM at the next start), relaunching on the return route;
+ *   - `completeCodeSignIn`: the end of the code and OAuth sign-ins (IM login
+ *     first, then session and cart), relaunching on the return route;
  *   - the return route `pageroute` ("/" + route + "?" + query, URI-encoded as a
  *     whole): built from the page below, handed on encoded, and when used
  *     taken only if it names a page of the page table, else the me tab;
@@ -155,16 +155,35 @@ export function passwordSignIn(store: Store<any>, account: string, password: str
   })
 }
 
-/** The end of the code sign-ins: session and cart now, relaunched on the return route. */
-export function completeCodeSignIn(store: Store<any>, payload: unknown, pageroute: unknown): void {
+/**
+ * The end of the code and OAuth sign-ins: the IM login first, as the password
+ * sign-in does (without it the conversations stay empty until the next
+ * start); on its success the session and the cart (and, when asked, the
+ * message centre), then a relaunch on the return route. When the IM service
+ * refuses, its message shows and nothing is stored.
+ */
+export function completeCodeSignIn(store: Store<any>, payload: unknown, pageroute: unknown, o: { messageCentre?: boolean } = {}): void {
   if (!isPayload(payload)) {
     hideLoading()
     $velmoria.msg(SIGN_IN_FAILED)
     return
   }
-  void Promise.resolve(store.dispatch('user/login', payload)).then(() => {
-    void store.dispatch('cart/login')
-    reLaunch({ url: returnRoute(pageroute) })
+  const info = payload.userinfo
+  void store.dispatch('chat/login', {
+    userID: String(info.id ?? ''),
+    userSig: typeof info.usersig === 'string' ? info.usersig : '',
+    result: (r: { type?: number; msg?: string } | null | undefined) => {
+      hideLoading()
+      if (!r || Number(r.type) !== 200) {
+        $velmoria.msg(r?.msg || SIGN_IN_FAILED)
+        return
+      }
+      void Promise.resolve(store.dispatch('user/login', payload)).then(() => {
+        void store.dispatch('cart/login')
+        if (o.messageCentre) void store.dispatch('chat/get')
+        reLaunch({ url: returnRoute(pageroute) })
+      })
+    },
   })
 }
 

@@ -72,6 +72,25 @@ async function tap(selector: string) {
   await settle()
 }
 
+/** The IM service has no socket here: its login checks the signature the server issued. */
+function imLoginChecked(): string[] {
+  const imLogins: string[] = []
+  store.hotUpdate({
+    modules: {
+      chat: {
+        namespaced: true,
+        actions: {
+          login: (_c: unknown, p: any) => {
+            imLogins.push(p.userID)
+            p.result(server.ctx.userSig.verify(p.userID, p.userSig) ? { type: 200, msg: '登录成功' } : { type: 0, msg: '登录失败' })
+          },
+        },
+      },
+    },
+  } as any)
+  return imLogins
+}
+
 const lastCode = (mobile: string) => {
   const line = [...consoleLines].reverse().find((l) => l.includes(`code for ${mobile}`))
   return /: (\d{4}) /.exec(line ?? '')?.[1] ?? ''
@@ -172,6 +191,7 @@ describe('phone registration', () => {
 
 describe('code sign-in', () => {
   it('signs in with the code and relaunches on the return route from the query, loading the cart', async () => {
+    const imLogins = imLoginChecked()
     const back = encodeURIComponent('/pages/product/goods?id=101')
     await open('/pages/user/auth/validcode?event=mobilelogin&mobile=13800000002&url=' + back)
     const code = lastCode('13800000002')
@@ -179,6 +199,7 @@ describe('code sign-in', () => {
     await until(() => top().route === 'pages/product/goods', 'the return route')
     expect(top().query).toEqual({ id: '101' })
     expect((getStorageSync('velmoria:user') as any).isLogin).toBe(true)
+    expect(imLogins).toEqual(['10002'])
     expect(requests.some((r) => r.url.includes('/cart'))).toBe(true)
     const sent = requests.find((r) => r.url.includes('/mobilelogin'))!
     expect(new URLSearchParams(sent.body).get('client_id')).toBe('')
@@ -218,21 +239,7 @@ describe('sign-in page and WeChat', () => {
   })
 
   it('an unknown WeChat account reaches the binding page, which registers, signs in and lands on the me tab', async () => {
-    // The IM service has no socket here: its login checks the signature the server issued.
-    const imLogins: string[] = []
-    store.hotUpdate({
-      modules: {
-        chat: {
-          namespaced: true,
-          actions: {
-            login: (_c: unknown, p: any) => {
-              imLogins.push(p.userID)
-              p.result(server.ctx.userSig.verify(p.userID, p.userSig) ? { type: 200, msg: '登录成功' } : { type: 0, msg: '登录失败' })
-            },
-          },
-        },
-      },
-    } as any)
+    const imLogins = imLoginChecked()
     await open('/pages/user/auth/name')
     await tap('.sign-in__wechat')
     await until(() => top().route === 'pages/user/auth/bindPhone', 'the binding page')
