@@ -60,3 +60,20 @@ test('after a kick-out nothing of the account is left: no rows, no badge, no red
   await expect(page.locator('[data-conversation]')).toHaveCount(0)
   second.destroy()
 })
+
+test('a kept session whose token the server no longer knows ends on the device: signed out, on the sign-in page', async ({ page }) => {
+  const { userinfo } = await loginPayload(page.request, '13800000001')
+  await page.goto('/')
+  await page.evaluate((u) => {
+    const kept = { ...u, token: 'f'.repeat(48), isLogin: true, pushs: true, shock: true, voice: true }
+    localStorage.setItem('velmoria:user', JSON.stringify({ v: kept }))
+  }, userinfo)
+  await page.reload()
+  await expect(page.getByText('登录已失效，请重新登录')).toBeVisible()
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/user/auth/name')
+  expect(await stored(page)).toBeNull()
+  // Back on the home tab, the app is signed out: the conversations tab asks for a sign-in.
+  await page.goBack()
+  await page.locator('.tab-bar__item').nth(2).click()
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/user/auth/name')
+})

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { App, KICKED_OUT_TOAST } from './App'
+import { App, KICKED_OUT_TOAST, SESSION_ENDED_TOAST } from './App'
 import { createAppStore } from './store'
 import { $emit, $off } from './platform/bus'
 import { setFetch } from './platform/http'
@@ -89,6 +89,35 @@ describe('app launch', () => {
     expect(relaunch).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(relaunch).toHaveBeenCalledWith({ url: '/pages/velmoria/index' })
+  })
+
+  it('a 401 for the current token ends the session, IM included, and opens the sign-in page; one for an old token does not', async () => {
+    setStorageSync(USER_KEY, { ...keptSession(world.server.ctx.userSig.issue('10001')), token: 'gone' })
+    const refused: string[] = []
+    setFetch(async (input, init) => {
+      const req = input instanceof Request ? input : new Request(input, init)
+      const token = req.headers.get('token') ?? ''
+      if (req.url.includes('/common/init')) return Response.json({ code: 1, msg: '', data: {} })
+      if (token === 'old' || token === 'gone') {
+        refused.push(token)
+        return Response.json({ code: 401, msg: '请登录后操作', data: null }, { status: 401 })
+      }
+      return Response.json({ code: 1, msg: '', data: null })
+    })
+    const open = vi.spyOn(router, 'navigateTo').mockReturnValue(true)
+    const store = imStore()
+    // A reply to a session that already ended changes nothing.
+    App.onSessionEnded('old')
+    expect(store.state.user.isLogin).toBe(true)
+
+    App.onLaunch()
+    await vi.waitFor(() => expect(store.state.user.isLogin).toBe(false))
+    expect(refused).toContain('gone')
+    expect(getStorageSync(USER_KEY)).toBe('')
+    expect(open).toHaveBeenCalledTimes(1)
+    expect(open).toHaveBeenCalledWith({ url: '/pages/user/auth/name' })
+    expect(ui.showToast).toHaveBeenCalledWith({ title: SESSION_ENDED_TOAST, icon: 'none' })
+    await vi.waitFor(() => expect(world.im.isOnline('10001')).toBe(false))
   })
 
   it.each([

@@ -5,12 +5,15 @@
 import { appStore } from './store'
 import { $on } from './platform/bus'
 import { showToast } from './platform/ui'
-import { reLaunch } from './platform/runtime/router'
+import { navigateTo, reLaunch, topEntry } from './platform/runtime/router'
+import { onSessionRefused } from './services/api'
+import { SIGN_IN_PAGE } from './services/signIn'
 import { getSystemInfoSync, onPermissionRequest, offPermissionRequest } from './platform/system'
 import type { SessionRecord } from './store/modules/user'
 
 export const KICKED_OUT_TOAST = '账号在其他设备登录'
 export const HOME_ROUTE = '/pages/velmoria/index'
+export const SESSION_ENDED_TOAST = '登录已失效，请重新登录'
 
 export const App = {
   onLaunch() {
@@ -23,12 +26,15 @@ export const App = {
         userSig: user.usersig,
         result: (r: { type: number }) => {
           if (r?.type !== 200) store.dispatch('user/logout')
+          // The session ended while the IM login ran (its token was refused): the IM session ends too.
+          else if (!store.state.user.isLogin) store.dispatch('chat/logout')
         },
       })
     })
     store.dispatch('cart/get')
     store.dispatch('statistics/get')
     this.onLogout()
+    onSessionRefused((token) => this.onSessionEnded(token))
     if (getSystemInfoSync().platform === 'android') this.onPermission()
   },
 
@@ -44,6 +50,21 @@ export const App = {
       showToast({ title: KICKED_OUT_TOAST, icon: 'none' })
       setTimeout(() => reLaunch({ url: HOME_ROUTE }), 500)
     })
+  },
+
+  /**
+   * The server no longer knows the session's token: the session ends here too
+   * (IM included) and the sign-in page opens, as for any page that needs an
+   * account. A refusal of a token that is not the current one changes nothing.
+   */
+  onSessionEnded(token: string) {
+    const store = appStore()
+    if (!store.state.user.isLogin || store.state.user.token !== token) return
+    console.log('会话已失效')
+    store.dispatch('chat/logout')
+    store.dispatch('user/logout')
+    showToast({ title: SESSION_ENDED_TOAST, icon: 'none' })
+    if (topEntry()?.route !== SIGN_IN_PAGE.slice(1)) navigateTo({ url: SIGN_IN_PAGE })
   },
 
   onPermission() {

@@ -83,10 +83,25 @@ export const TRANSPORT_MESSAGES = {
 } as const
 
 let tokenOf: () => string = () => ''
+let sessionRefused: (token: string) => void = () => {}
 
 /** Wires the request object to the session (done once when the store is created). */
 export function configureApi(o: { token: () => string }) {
   tokenOf = o.token
+}
+
+/**
+ * Hears the server refusing a session token (HTTP 401, or the envelope's code
+ * 401): the session is no longer known there. Called with the token that was
+ * sent, so that a refusal of an older session ends nothing.
+ */
+export function onSessionRefused(fn: (token: string) => void) {
+  sessionRefused = fn
+}
+
+function checkSession(sent: string, refusal: Refusal) {
+  if (!sent || refusal.network) return
+  if (refusal.statusCode === 401 || refusal.code === 401) safe(() => sessionRefused(sent))
 }
 
 function isEnvelope(v: unknown): v is ReplyEnvelope {
@@ -134,7 +149,8 @@ function safe(fn: () => void) {
 async function send(method: 'GET' | 'POST', o: RequestOptions): Promise<void> {
   if (o.loadingTip) showLoading({ title: o.loadingTip, mask: true })
   let url = address(String(o.url ?? ''))
-  const headers: Record<string, string> = { token: tokenOf() || '' }
+  const token = tokenOf() || ''
+  const headers: Record<string, string> = { token }
   let body: string | undefined
   const data = o.data ?? {}
   if (method === 'GET') {
@@ -157,6 +173,7 @@ async function send(method: 'GET' | 'POST', o: RequestOptions): Promise<void> {
   } else {
     console.warn(`${method} ${String(o.url).split('?')[0]} refused: ${r.refusal.msg}`)
     report(o, r.refusal)
+    checkSession(token, r.refusal)
   }
 }
 
@@ -167,6 +184,7 @@ function isOwnServer(url: string) {
 async function upload(o: UploadOptions): Promise<void> {
   const headers: Record<string, string> = {}
   if (isOwnServer(o.url)) headers.token = tokenOf() || ''
+  const token = headers.token ?? ''
   let res: HttpResponse | HttpFailure
   try {
     res = await httpUpload({ url: o.url, file: o.filePath, name: o.name || 'file', formData: o.formData ?? null, headers })
@@ -186,6 +204,7 @@ async function upload(o: UploadOptions): Promise<void> {
   } else {
     console.warn(`upload refused: ${r.refusal.msg}`)
     report(o, r.refusal)
+    checkSession(token, r.refusal)
   }
 }
 
