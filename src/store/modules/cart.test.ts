@@ -75,10 +75,10 @@ describe('cart store', () => {
     expect(store.state.cart).toMatchObject({ list: [], cartnum: 0, allnum: 0, allsum: '0.00', status: false })
   })
 
-  it('stays as it is when the user signs out', async () => {
+  it('is forgotten on the device when the user signs out, so that the next person sees none of it', async () => {
     const store = createAppStore()
     await store.dispatch('cart/add', line(1, 1, '1.00'))
     await store.dispatch('user/logout')
-    expect(store.state.cart.cartnum).toBe(1)
+    expect(store.state.cart).toMatchObject({ list: [], cartnum: 0, allnum: 0, allsum: '0.00', status: false })
   })
 })
