@@ -5,7 +5,7 @@ import { $emit, $off } from './platform/bus'
 import { setFetch } from './platform/http'
 import { clearStorageSync, getStorageSync, setStorageSync } from './platform/storage'
 import { initialSession, USER_KEY } from './store/modules/user'
-import { STATIS_KEY } from './store/modules/statistics'
+import { STATIS_KEY, type StatisticsCounters } from './store/modules/statistics'
 import * as router from './platform/runtime/router'
 import * as system from './platform/system'
 import { resetTUIKit } from './store/tuikit'
@@ -58,7 +58,7 @@ describe('app launch', () => {
     ['a signature the IM service refuses', 'forged.signature'],
   ])('signs out a kept session with %s', async (_n, sig) => {
     setStorageSync(USER_KEY, keptSession(sig))
-    setStorageSync(STATIS_KEY, { notice: { notice: 2, order: 0, chat: 0 } })
+    setStorageSync(STATIS_KEY, { notice: { notice: 2, order: 0, chat: 0 } } as StatisticsCounters)
     const store = imStore()
     App.onLaunch()
     await vi.waitFor(() => expect(store.state.user.isLogin).toBe(false))

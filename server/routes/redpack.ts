@@ -11,6 +11,7 @@ import type { RouteGroup } from '../context'
 import type { DemoUser } from '../db'
 import { ok, refuse, input, text, int, NEED_LOGIN } from '../envelope'
 import { checkPassword } from '../auth'
+import { parseAmount } from '../../src/common/amount'
 
 /** Envelopes not taken within a day expire. */
 export const RED_PACK_TTL = 86400
@@ -57,12 +58,10 @@ export const RED_PACK_TEXTS = {
 
 const yuan = (cents: number) => new Decimal(cents).dividedBy(100).toFixed(2)
 
-/** An amount text in whole cents; null unless it is positive with at most two decimals. */
+/** An amount in whole cents; null unless the shared amount parser accepts it within the envelope bound. */
 export function centsOf(v: unknown): number | null {
-  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  if (!/^\d+(\.\d{1,2})?$/.test(t)) return null
-  const cents = new Decimal(t).times(100)
-  return cents.isInteger() && cents.gt(0) && cents.lte(MAX_TOTAL_CENTS) ? cents.toNumber() : null
+  const r = parseAmount(v, MAX_TOTAL_CENTS / 100)
+  return r.ok ? r.cents : null
 }
 
 /** Splits a lucky envelope: every share at least one cent, each at most twice the mean of what is left. */

@@ -1,13 +1,16 @@
-/** The app-wide event bus: plain subscribers, emitted by name. */
+/** The app-wide event bus: plain subscribers, emitted by name; names and payloads are those of `BusEvents`. */
 import mitt from 'mitt'
+import type { BusEvents, BusEventName } from '../common/busEvents'
+
+export type BusHandler<K extends BusEventName> = (payload: BusEvents[K]) => void
 
 type Handler = (payload?: any) => void
 const emitter = mitt<Record<string, any>>()
 
-export function $on(name: string, fn: Handler) {
-  emitter.on(name, fn)
+export function $on<K extends BusEventName>(name: K, fn: BusHandler<K>) {
+  emitter.on(name, fn as Handler)
 }
-export function $once(name: string, fn: Handler) {
+export function $once<K extends BusEventName>(name: K, fn: BusHandler<K>) {
   const once: Handler = (p) => {
     emitter.off(name, once)
     fn(p)
@@ -15,10 +18,10 @@ export function $once(name: string, fn: Handler) {
   emitter.on(name, once)
 }
 /** Removes one listener, or every listener of the event when none is given. */
-export function $off(name: string, fn?: Handler) {
-  emitter.off(name, fn)
+export function $off<K extends BusEventName>(name: K, fn?: BusHandler<K>) {
+  emitter.off(name, fn as Handler | undefined)
 }
-export function $emit(name: string, payload?: unknown) {
+export function $emit<K extends BusEventName>(name: K, payload: BusEvents[K]) {
   // A failing subscriber must not stop the others.
   const list = [...(emitter.all.get(name) ?? [])] as Handler[]
   for (const fn of list) {

@@ -47,7 +47,7 @@ export function consentDevice(): string {
 }
 
 function deviceKey(): string {
-  const kept = getStorageSync<unknown>(DEVICE_KEY)
+  const kept = getStorageSync(DEVICE_KEY) as unknown
   if (typeof kept === 'string' && /^[A-Za-z0-9_-]{16,64}$/.test(kept)) return kept
   const bytes = new Uint8Array(18)
   globalThis.crypto.getRandomValues(bytes)

@@ -1,4 +1,8 @@
-/** Key-value storage of the phone, over the browser's local storage. Values keep their JSON shape. */
+/**
+ * Key-value storage of the phone, over the browser's local storage. Values keep their JSON shape; keys and value
+ * types are those of `StorageKeys`.
+ */
+import type { StorageKeys, StorageKey } from '../common/storageKeys'
 
 const PREFIX = ''
 
@@ -11,7 +15,7 @@ function backend(): Storage | null {
 }
 
 /** Stores any JSON-able value under the key. */
-export function setStorageSync(key: string, value: unknown): void {
+export function setStorageSync<K extends StorageKey>(key: K, value: StorageKeys[K]): void {
   const s = backend()
   if (!s) return
   try {
@@ -22,21 +26,21 @@ export function setStorageSync(key: string, value: unknown): void {
 }
 
 /** The stored value, or "" when the key is absent (as the phone's storage answers). */
-export function getStorageSync<T = any>(key: string): T | '' {
+export function getStorageSync<K extends StorageKey>(key: K): StorageKeys[K] | '' {
   const s = backend()
   const raw = s?.getItem(PREFIX + key)
   if (raw == null) return ''
   try {
     const parsed = JSON.parse(raw)
-    if (parsed && typeof parsed === 'object' && 'v' in parsed) return parsed.v as T
-    return parsed as T
+    if (parsed && typeof parsed === 'object' && 'v' in parsed) return parsed.v as StorageKeys[K]
+    return parsed as StorageKeys[K]
   } catch {
     // Written by something else: hand back the raw text.
-    return raw as unknown as T
+    return raw as unknown as StorageKeys[K]
   }
 }
 
-export function removeStorageSync(key: string): void {
+export function removeStorageSync(key: StorageKey): void {
   backend()?.removeItem(PREFIX + key)
 }
 

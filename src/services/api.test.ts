@@ -77,6 +77,16 @@ describe('request object against the demo server', () => {
     expect(ui.hideLoading).toHaveBeenCalledTimes(1)
   })
 
+  it('request resolves to the payload or the refusal, toasting nothing and hiding only its own indicator', async () => {
+    const ok = await $api.request<{ userinfo: { id: number } }>({ url: '/velmoria/user/login', data: { account: '13800000001', password: 'pw-for-tests' } })
+    expect(ok.ok && ok.data.userinfo.id).toBe(10001)
+    const refused = await $api.request({ method: 'GET', url: '/velmoria/user/statistics', loadingTip: '加载中...' })
+    expect(refused).toMatchObject({ ok: false, refusal: { msg: '请登录后操作', statusCode: 401 } })
+    expect(ui.showToast).not.toHaveBeenCalled()
+    expect(ui.hideLoading).toHaveBeenCalledTimes(1)
+    expect(seen.map((r) => r.method)).toEqual(['POST', 'GET'])
+  })
+
   it('without fail hides the indicator and toasts the server message', async () => {
     const r = await call('get', { url: '/velmoria/user/statistics', withFail: false })
     expect(r.ok).toBe(false)
@@ -180,17 +190,24 @@ describe('request object transport failures', () => {
     expect((await pending).refusal?.msg).toBe(TRANSPORT_MESSAGES.timeout)
   })
 
-  it('never throws when a callback throws', async () => {
+  it('a callback that throws is logged and the request object keeps working', async () => {
     setFetch(async () => Response.json({ code: 1, msg: '', data: 1 }))
-    await new Promise<void>((resolve) => {
-      $api.get({
-        url: '/x',
-        success: () => {
-          setTimeout(resolve, 0)
-          throw new Error('page bug')
-        },
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    try {
+      await new Promise<void>((resolve) => {
+        $api.get({
+          url: '/x',
+          success: () => {
+            setTimeout(resolve, 0)
+            throw new Error('page bug')
+          },
+        })
       })
-    })
+      expect(warn).toHaveBeenCalledWith('request callback failed', expect.objectContaining({ message: 'page bug' }))
+      expect(await call('get', { url: '/x' })).toEqual({ ok: true, data: 1 })
+    } finally {
+      warn.mockRestore()
+    }
   })
 })
 

@@ -2,7 +2,8 @@
  * `$api`, the request object: the app's one way to its REST server. It adds
  * the session token, shows and hides the loading indicator when asked,
  * unwraps the reply envelope and reports through the caller's callbacks.
- * It never throws.
+ * It never throws. Pages written with callbacks use `get`/`post`; new code
+ * awaits `request<T>()` (or `useSubmit`, `usePagedList` built on it).
  */
 import qs from 'qs'
 import { settings } from '../config'
@@ -16,6 +17,17 @@ export interface RequestOptions {
   success?: (data: any) => void
   fail?: (refusal: Refusal) => void
 }
+
+export interface TypedRequest {
+  /** POST unless given. */
+  method?: 'GET' | 'POST'
+  url: string
+  data?: Record<string, any> | null
+  loadingTip?: string
+}
+
+/** What a typed request resolves to. */
+export type Answer<T> = { ok: true; data: T } | { ok: false; refusal: Refusal }
 
 export interface UploadOptions {
   url: string
@@ -109,7 +121,7 @@ function isEnvelope(v: unknown): v is ReplyEnvelope {
 }
 
 /** Turns a transport result into the payload or a refusal. */
-export function unwrap(res: HttpResponse | HttpFailure): { ok: true; data: unknown } | { ok: false; refusal: Refusal } {
+export function unwrap(res: HttpResponse | HttpFailure): Answer<unknown> {
   if (!res.ok) {
     return { ok: false, refusal: { code: -1, msg: TRANSPORT_MESSAGES[res.reason], data: null, network: true } }
   }
@@ -146,7 +158,8 @@ function safe(fn: () => void) {
   }
 }
 
-async function send(method: 'GET' | 'POST', o: RequestOptions): Promise<void> {
+/** One exchange with the server: the accepted payload or the refusal. Never throws. */
+async function exchange(method: 'GET' | 'POST', o: { url: string; data?: Record<string, any> | null; loadingTip?: string }): Promise<Answer<unknown>> {
   if (o.loadingTip) showLoading({ title: o.loadingTip, mask: true })
   let url = address(String(o.url ?? ''))
   const token = tokenOf() || ''
@@ -168,13 +181,26 @@ async function send(method: 'GET' | 'POST', o: RequestOptions): Promise<void> {
   }
   if (o.loadingTip) hideLoading()
   const r = unwrap(res)
-  if (r.ok) {
-    if (o.success) safe(() => o.success!(r.data))
-  } else {
+  if (!r.ok) {
     console.warn(`${method} ${String(o.url).split('?')[0]} refused: ${r.refusal.msg}`)
-    report(o, r.refusal)
     checkSession(token, r.refusal)
   }
+  return r
+}
+
+async function send(method: 'GET' | 'POST', o: RequestOptions): Promise<void> {
+  const r = await exchange(method, o)
+  if (r.ok) {
+    if (o.success) safe(() => o.success!(r.data))
+  } else report(o, r.refusal)
+}
+
+/**
+ * A request that resolves to the accepted payload, typed as the caller expects it, or to the refusal; it shows no
+ * toast (the caller decides what a refusal shows) and never rejects.
+ */
+export function request<T = unknown>(o: TypedRequest): Promise<Answer<T>> {
+  return exchange(o.method ?? 'POST', o) as Promise<Answer<T>>
 }
 
 function isOwnServer(url: string) {
@@ -218,6 +244,8 @@ export const $api = {
   upload(o: UploadOptions): void {
     void upload(o)
   },
+  /** The promise form: `await $api.request<T>({ url, data })` gives `{ ok, data }` or `{ ok: false, refusal }`. */
+  request,
   /** The base address of stored media. */
   getImage(): string {
     return settings.cdnurl

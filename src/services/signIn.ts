@@ -39,7 +39,7 @@ export function isSmsEvent(v: unknown): v is SmsEvent {
 
 /** The stored chat client id, or null while none is stored. */
 export function clientId(): string | null {
-  const v = getStorageSync<unknown>(CLIENT_ID_KEY)
+  const v = getStorageSync(CLIENT_ID_KEY) as unknown
   return typeof v === 'string' && v !== '' ? v : null
 }
 

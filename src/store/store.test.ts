@@ -1,8 +1,8 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { createAppStore } from './index'
 import { getStorageSync, setStorageSync, clearStorageSync } from '../platform/storage'
-import { USER_KEY, initialSession } from './modules/user'
-import { STATIS_KEY } from './modules/statistics'
+import { USER_KEY, initialSession, type SessionRecord } from './modules/user'
+import { STATIS_KEY, type StatisticsCounters } from './modules/statistics'
 
 const loginPayload = () => ({
   userinfo: { id: 10001, username: 'demo', nickname: '澄川小美', token: 'tkn', usersig: 'sig', user_id: '10001', pushs: false, voice: false, unknown: 'x' },
@@ -17,7 +17,7 @@ describe('session store', () => {
     store.commit('user/setUserInfo', { money: '12.30', notAField: 1 })
     expect(store.state.user.money).toBe('12.30')
     expect('notAField' in store.state.user).toBe(false)
-    const saved = getStorageSync(USER_KEY)
+    const saved = getStorageSync(USER_KEY) as SessionRecord
     expect(saved.money).toBe('12.30')
     expect('notAField' in saved).toBe(false)
     expect(Object.keys(saved)).toHaveLength(27)
@@ -31,7 +31,7 @@ describe('session store', () => {
     expect(saved).toMatchObject({ isLogin: true, pushs: true, voice: true, shock: true, token: 'tkn', id: 10001 })
     expect(store.state.statistics.order).toEqual({ pay: 2 })
     expect(store.state.statistics.notice.notice).toBe(4)
-    expect(getStorageSync(STATIS_KEY).order).toEqual({ pay: 2 })
+    expect((getStorageSync(STATIS_KEY) as StatisticsCounters).order).toEqual({ pay: 2 })
   })
 
   it('logout blanks every field, zeroes every counter and removes both keys', async () => {
@@ -56,8 +56,9 @@ describe('session store', () => {
     ['a field of the wrong kind', { ...initialSession(), isLogin: true, token: 'x', id: { nested: 1 } }],
     ['signed in without a token', { ...initialSession(), isLogin: true }],
   ])('a stored session that is %s starts signed out with the initial values', (_n, value) => {
-    if (value !== undefined) setStorageSync(USER_KEY, value)
-    setStorageSync(STATIS_KEY, 'not counters')
+    // Stored by something else: not of the key's type.
+    if (value !== undefined) setStorageSync(USER_KEY, value as never)
+    setStorageSync(STATIS_KEY, 'not counters' as never)
     const store = createAppStore()
     expect(store.state.user).toEqual(initialSession())
     expect(store.state.statistics.order.pay).toBe(0)
@@ -78,7 +79,7 @@ describe('session store', () => {
 
   it('restores a kept session and its counters', () => {
     setStorageSync(USER_KEY, { ...initialSession(), isLogin: true, token: 'abc', id: 7 })
-    setStorageSync(STATIS_KEY, { notice: { notice: 1, order: 2, chat: 3 }, order: { pay: 'x' } })
+    setStorageSync(STATIS_KEY, { notice: { notice: 1, order: 2, chat: 3 }, order: { pay: 'x' } } as never)
     const store = createAppStore()
     expect(store.state.user.token).toBe('abc')
     expect(store.state.statistics.notice).toEqual({ notice: 1, order: 2, chat: 3 })

@@ -119,7 +119,7 @@ const ESSENTIAL: readonly (keyof SessionRecord)[] = ['isLogin', 'id', 'token']
  */
 export function restoreSession(): SessionRecord {
   const base = initialSession()
-  const raw = getStorageSync<unknown>(USER_KEY)
+  const raw = getStorageSync(USER_KEY) as unknown
   let rec: unknown = raw
   if (typeof raw === 'string' && raw) {
     try {
