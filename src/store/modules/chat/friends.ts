@@ -3,7 +3,7 @@ import { $TUIKit } from '../../tuikit'
 import { FIELD, KIND, NOTICE, REMIND_NOTIFY, REMIND_SILENT } from '../../../common/imKinds'
 import { call, fallback, logOutcome, type Cb, type ChatActions } from './shared'
 
-export const friendActions: ChatActions = {
+export const friendActions = {
   async addFriend(_ctx, p: { userId: string | number; result?: Cb<{ code: number; message: string }> }) {
     const failed = '添加好友申请失败'
     try {
@@ -98,4 +98,4 @@ export const friendActions: ChatActions = {
       call(p?.fail, undefined)
     }
   },
-}
+} satisfies ChatActions

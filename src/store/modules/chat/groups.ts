@@ -3,7 +3,7 @@ import { $TUIKit } from '../../tuikit'
 import { REMIND_NOTIFY, REMIND_SILENT } from '../../../common/imKinds'
 import { call, fallback, logOutcome, type Cb, type ChatActions } from './shared'
 
-export const groupActions: ChatActions = {
+export const groupActions = {
   async grouds(_ctx, callback?: Cb) {
     try {
       const answer = await $TUIKit.getGroupList()
@@ -28,4 +28,4 @@ export const groupActions: ChatActions = {
       .setMessageRemindType({ groupID: String(p?.groupID ?? ''), messageRemindType: p?.state ? REMIND_NOTIFY : REMIND_SILENT })
       .then(o.ok, o.fail)
   },
-}
+} satisfies ChatActions

@@ -16,7 +16,7 @@ function readChatList(data: unknown): ChatListItem[] {
   }))
 }
 
-export const messageCentreActions: ChatActions = {
+export const messageCentreActions = {
   /** Loads the message centre's rows of the signed-in user. */
   get({ commit, rootState }) {
     if (!rootState.user.isLogin) return
@@ -32,4 +32,4 @@ export const messageCentreActions: ChatActions = {
   empty({ commit }) {
     commit('setList', [])
   },
-}
+} satisfies ChatActions

@@ -65,7 +65,7 @@ async function sendFile(create: 'createImageMessage' | 'createVideoMessage', p: 
   }
 }
 
-export const messageActions: ChatActions = {
+export const messageActions = {
   async onSendTextMessage(_ctx, p: { type: number; conversationID: string; text: string; success?: Cb; fail?: Cb }) {
     try {
       const m = $TUIKit.createTextMessage({ to: String(p.conversationID), conversationType: target(p.type), payload: { text: String(p.text ?? '') } })
@@ -159,4 +159,4 @@ export const messageActions: ChatActions = {
       call(p?.fail, e)
     }
   },
-}
+} satisfies ChatActions

@@ -35,7 +35,7 @@ export function profileUpdate(type: number): Record<string, unknown> {
   }
 }
 
-export const profileActions: ChatActions = {
+export const profileActions = {
   async getFriendProfile(_ctx, p: { userid: string | number; result?: Cb }) {
     try {
       call(p?.result, await $TUIKit.getFriendProfile({ userIDList: [String(p?.userid ?? '')] }))
@@ -63,4 +63,4 @@ export const profileActions: ChatActions = {
       call(p?.result, fallback())
     }
   },
-}
+} satisfies ChatActions

@@ -5,7 +5,7 @@ import { isRecord } from '../../../common/imKinds'
 import { $emit } from '../../../platform/bus'
 import { call, logOutcome, KICKED_OUT_PAYLOAD, type Cb, type ChatActions } from './shared'
 
-export function sessionActions(createClient: () => ImClient): ChatActions {
+export function sessionActions(createClient: () => ImClient) {
   return {
     init({ commit, dispatch }) {
       if (hasTUIKit()) return
@@ -50,5 +50,5 @@ export function sessionActions(createClient: () => ImClient): ChatActions {
       const o = logOutcome('IM logout')
       await $TUIKit.logout().then(o.ok, o.fail)
     },
-  }
+  } satisfies ChatActions
 }
