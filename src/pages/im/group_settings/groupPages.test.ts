@@ -17,6 +17,7 @@ import { IM_CODE } from '@/platform/im/types'
 import { routeWith } from '../chatRules'
 import { appAs, settle, until, type App } from '../pageTestKit'
 import { SEED_GROUP_ID as G } from '../../../../server/im/seed'
+import type { BusEventName } from '@/common/busEvents'
 
 // The seeded group: 10001 owner, 10002 admin, 10003 member.
 const OWNER = '10001'
@@ -31,7 +32,7 @@ beforeAll(async () => {
 
 let app: App
 const heard: Record<string, unknown[]> = {}
-const listen = (name: string) => {
+const listen = (name: BusEventName) => {
   heard[name] = []
   const fn = (p: unknown) => heard[name].push(p)
   $on(name, fn)
