@@ -5,12 +5,14 @@
  */
 import { Hono, type Context } from 'hono'
 import { cors } from 'hono/cors'
+import { bodyLimit } from 'hono/body-limit'
 import { seedDb } from './db'
 import { readSettings, type ServerSettings } from './settings'
 import { TokenStore, UserSigIssuer } from './auth'
 import type { ServerContext, RouteGroup } from './context'
 import { refuse, input } from './envelope'
-import { commonRoutes, sign, MAX_UPLOAD } from './routes/common'
+import { commonRoutes, readPolicy, storableType, MAX_UPLOAD } from './routes/common'
+import { STORED_FILE_HEADERS } from './media'
 import { userRoutes } from './routes/user'
 import { cartRoutes } from './routes/cart'
 import { indexRoutes } from './routes/index'
@@ -32,11 +34,48 @@ export interface DemoServer {
   fetch: (input: Request | string, init?: RequestInit) => Promise<Response>
 }
 
-function originOf(c: Context) {
-  const proto = c.req.header('x-forwarded-proto')
-  const host = c.req.header('x-forwarded-host')
-  const u = new URL(c.req.url)
-  return proto && host ? `${proto}://${host}` : u.origin
+/** The address the request came from (the socket's peer); '' in-process. */
+function peerOf(c: Context): string {
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined
+  return (env?.incoming?.socket?.remoteAddress ?? '').replace(/^::ffff:/, '')
+}
+
+/**
+ * The client's origin and address. X-Forwarded-* are believed only when the
+ * request comes from a proxy named in the settings; from anyone else they
+ * are the client's own words and ignored.
+ */
+function clientView(settings: ServerSettings) {
+  const fromProxy = (c: Context) => settings.trustedProxies.length > 0 && settings.trustedProxies.includes(peerOf(c))
+  return {
+    origin(c: Context) {
+      const own = new URL(c.req.url).origin
+      if (!fromProxy(c)) return own
+      const proto = c.req.header('x-forwarded-proto')?.split(',')[0].trim()
+      const host = c.req.header('x-forwarded-host')?.split(',')[0].trim()
+      return proto && /^https?$/.test(proto) && host && /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? `${proto}://${host}` : own
+    },
+    clientIp(c: Context) {
+      const peer = peerOf(c) || '127.0.0.1'
+      if (!fromProxy(c)) return peer
+      // The proxy appends the address it saw: the last entry is the one to believe.
+      const last = c.req.header('x-forwarded-for')?.split(',').pop()?.trim()
+      return last && /^[0-9A-Fa-f.:]{2,45}$/.test(last) ? last : peer
+    },
+  }
+}
+
+/** Request bodies the demo server reads at most, by route: uploads up to the upload limit, everything else a form's worth. */
+export const FORM_BODY_LIMIT = 64 * 1024
+export const UPLOAD_BODY_LIMIT = MAX_UPLOAD + 64 * 1024
+export const UPLOAD_ROUTES = ['/api/velmoria/common/upload', '/oss']
+
+const TOO_LARGE = '请求内容过大'
+const formLimit = bodyLimit({ maxSize: FORM_BODY_LIMIT, onError: (c) => tooLarge(c) })
+const uploadLimit = bodyLimit({ maxSize: UPLOAD_BODY_LIMIT, onError: (c) => tooLarge(c) })
+function tooLarge(c: Context) {
+  c.header('Connection', 'close')
+  return c.req.path.startsWith('/api/') ? refuse(c, TOO_LARGE, 0, 413) : c.text('EntityTooLarge', 413)
 }
 
 export function createDemoServer(overrides: Partial<ServerSettings> = {}): DemoServer {
@@ -53,7 +92,7 @@ export function createDemoServer(overrides: Partial<ServerSettings> = {}): DemoS
       const id = this.tokens.userOf(c.req.header('token'))
       return id == null ? null : (db.users.get(id) ?? null)
     },
-    origin: originOf,
+    ...clientView(settings),
   }
 
   const api = new Hono()
@@ -65,6 +104,8 @@ export function createDemoServer(overrides: Partial<ServerSettings> = {}): DemoS
   })
 
   const app = new Hono()
+  // Before anything reads a body: a body over its route's limit is refused with 413 and not read on.
+  app.use('*', (c, next) => (UPLOAD_ROUTES.includes(c.req.path) ? uploadLimit : formLimit)(c, next))
   app.use('/api/*', cors({ origin: '*', allowHeaders: ['token', 'Content-Type'] }))
   app.route('/api', api)
 
@@ -74,21 +115,23 @@ export function createDemoServer(overrides: Partial<ServerSettings> = {}): DemoS
   const serveFile = (key: string, c: Context) => {
     const f = db.files.get(key)
     if (!f) return c.text('Not Found', 404)
-    return c.body(f.data as unknown as ArrayBuffer, 200, { 'Content-Type': f.type, 'Cache-Control': 'public, max-age=86400' })
+    return c.body(f.data as unknown as ArrayBuffer, 200, { 'Content-Type': f.type, 'Cache-Control': 'public, max-age=86400', ...STORED_FILE_HEADERS })
   }
   app.get('/uploads/:name', (c) => serveFile('uploads/' + c.req.param('name'), c))
   app.get('/oss/uploads/:name', (c) => serveFile('uploads/' + c.req.param('name'), c))
 
-  // The object-storage stand-in: takes a file only with the form fields it handed out.
+  // The object-storage stand-in: takes a file only with the signed form fields it handed out, before they expire, once per key.
   app.post('/oss', async (c) => {
     const body = await input(c)
-    const key = typeof body.key === 'string' ? body.key : ''
-    if (!/^uploads\/[a-f0-9]{16}$/.test(key) || typeof body.policy !== 'string' || body.signature !== sign(settings.imSecret, body.policy)) {
-      return c.text('AccessDenied', 403)
-    }
+    const policy = readPolicy(settings.imSecret, body.policy, body.signature, Date.now())
+    if (!policy || body.key !== policy.key) return c.text('AccessDenied', 403)
+    if (db.files.has(policy.key)) return c.text('FileAlreadyExists', 409)
     const file = body.file
-    if (!(file instanceof File) || file.size > MAX_UPLOAD) return c.text('InvalidArgument', 400)
-    db.files.set(key, { type: file.type || 'application/octet-stream', data: new Uint8Array(await file.arrayBuffer()) })
+    if (!(file instanceof File)) return c.text('InvalidArgument', 400)
+    if (file.size > MAX_UPLOAD) return c.text('EntityTooLarge', 413)
+    const checked = await storableType(file)
+    if ('refusal' in checked) return c.text('InvalidArgument', 400)
+    db.files.set(policy.key, { type: checked.type, data: new Uint8Array(await file.arrayBuffer()) })
     return c.body(null, 200)
   })
 

@@ -14,8 +14,10 @@ export interface ServerContext {
   im: ImService
   /** The user the request's `token` header belongs to, or null. */
   userOf(c: Context): DemoUser | null
-  /** The origin the client reached this server at ("http://127.0.0.1:8080"). */
+  /** The origin the client reached this server at ("http://127.0.0.1:8080"); X-Forwarded-* only from a trusted proxy. */
   origin(c: Context): string
+  /** The client's address; X-Forwarded-For only from a trusted proxy. */
+  clientIp(c: Context): string
 }
 
 export type Api = Hono

@@ -5,6 +5,7 @@ import { serve } from '@hono/node-server'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { createDemoServer } from './app'
 import { attachImSocket } from './im/socket'
+import { appPageHeaders } from './pageHeaders'
 
 const server = createDemoServer()
 const { app, ctx } = server
@@ -14,6 +15,7 @@ const imSocket = attachImSocket(app, ctx.im)
 if (!existsSync(resolve(dist, 'index.html'))) {
   console.warn(`The built app is missing in ${dist}; run "npm run build" first (npm start does).`)
 }
+app.use('/*', appPageHeaders(ctx.settings.cspConnect))
 app.use('/*', serveStatic({ root: ctx.settings.distDir }))
 app.get('/', serveStatic({ path: resolve(dist, 'index.html') }))
 

@@ -18,6 +18,10 @@ export interface ServerSettings {
   logSmsCodes: boolean
   /** Also appends each code to this file: how the browser tests read the "SMS" a user would get. */
   smsLogFile: string
+  /** Addresses of the reverse proxies whose X-Forwarded-* headers are believed; none by default. */
+  trustedProxies: string[]
+  /** Extra sources the app's pages may connect to (the cloud IM service, a map service), for their Content-Security-Policy. */
+  cspConnect: string[]
 }
 
 export function readSettings(env: Record<string, string | undefined> = process.env): ServerSettings {
@@ -31,5 +35,10 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     distDir: env.DIST_DIR || 'dist',
     logSmsCodes: env.LOG_SMS_CODES !== '0',
     smsLogFile: env.SMS_LOG_FILE || '',
+    trustedProxies: (env.TRUST_PROXY || '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    cspConnect: (env.CSP_CONNECT || '').split(/[\s,]+/).filter((s) => /^(https|wss):\/\/[A-Za-z0-9.*-]+(:\d+)?$/.test(s)),
   }
 }

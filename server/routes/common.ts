@@ -1,18 +1,26 @@
 /** App configuration, the version check and the upload protocol. */
-import { createHmac, randomBytes } from 'node:crypto'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { RouteGroup } from '../context'
 import { ok, refuse, input, NEED_LOGIN } from '../envelope'
+import { checkMedia, extensionOf, mediaTypeOf } from '../media'
 
 /** Largest file the demo server takes, in bytes. */
 export const MAX_UPLOAD = 20 * 1024 * 1024
-const ALLOWED_TYPES = /^(image|video|audio)\//
 
-function extOf(name: string, type: string) {
-  const m = /\.([a-z0-9]{1,5})$/i.exec(name)
-  if (m) return m[1].toLowerCase()
-  const sub = type.split('/')[1] ?? 'bin'
-  return sub.replace(/[^a-z0-9]/gi, '').slice(0, 5) || 'bin'
+/** The type a file is stored with, or the refusal's text: an allowed media type whose leading bytes match it. */
+export async function storableType(file: File): Promise<{ type: string } | { refusal: string }> {
+  const type = mediaTypeOf(file.type)
+  if (!type) return { refusal: UPLOAD_TEXTS.badType }
+  const head = new Uint8Array(await file.slice(0, 64).arrayBuffer())
+  return checkMedia(type, head) ? { refusal: UPLOAD_TEXTS.badContent } : { type }
 }
+
+export const UPLOAD_TEXTS = {
+  badType: '不支持的文件类型',
+  badContent: '文件内容与类型不符',
+  tooLarge: '文件过大',
+  noFile: '请选择文件',
+} as const
 
 export const commonRoutes: RouteGroup = (api, ctx) => {
   api.get('/velmoria/common/init', (c) =>
@@ -53,8 +61,10 @@ export const commonRoutes: RouteGroup = (api, ctx) => {
     if (ctx.settings.storage === 'local') {
       return ok(c, { uploadurl: origin + '/api/velmoria/common/upload', storage: 'local', multipart: {} })
     }
-    const policy = Buffer.from(JSON.stringify({ expiration: Date.now() + 3600_000 })).toString('base64')
+    // Object-storage form fields are a right to write: only for a signed-in user, for one key, for a while.
+    if (!ctx.userOf(c)) return refuse(c, NEED_LOGIN, 401, 401)
     const key = `uploads/${randomBytes(8).toString('hex')}`
+    const policy = Buffer.from(JSON.stringify({ key, expiration: Date.now() + OSS_POLICY_TTL * 1000, maxSize: MAX_UPLOAD })).toString('base64')
     return ok(c, {
       uploadurl: origin + '/oss',
       storage: 'oss',
@@ -66,15 +76,35 @@ export const commonRoutes: RouteGroup = (api, ctx) => {
     if (!ctx.userOf(c)) return refuse(c, NEED_LOGIN, 401, 401)
     const body = await input(c)
     const file = body.file
-    if (!(file instanceof File)) return refuse(c, '请选择文件')
-    if (file.size > MAX_UPLOAD) return refuse(c, '文件过大', 0, 413)
-    if (file.type && !ALLOWED_TYPES.test(file.type)) return refuse(c, '不支持的文件类型')
-    const name = `${randomBytes(10).toString('hex')}.${extOf(file.name, file.type)}`
-    ctx.db.files.set('uploads/' + name, { type: file.type || 'application/octet-stream', data: new Uint8Array(await file.arrayBuffer()) })
+    if (!(file instanceof File)) return refuse(c, UPLOAD_TEXTS.noFile)
+    if (file.size > MAX_UPLOAD) return refuse(c, UPLOAD_TEXTS.tooLarge, 0, 413)
+    const checked = await storableType(file)
+    if ('refusal' in checked) return refuse(c, checked.refusal)
+    const name = `${randomBytes(10).toString('hex')}.${extensionOf(checked.type)}`
+    ctx.db.files.set('uploads/' + name, { type: checked.type, data: new Uint8Array(await file.arrayBuffer()) })
     return ok(c, { url: '/uploads/' + name, fullurl: ctx.origin(c) + '/uploads/' + name }, '上传成功')
   })
 }
 
+/** Lifetime of object-storage form fields, in seconds. */
+export const OSS_POLICY_TTL = 3600
+
 export function sign(secret: string, policy: string) {
-  return createHmac('sha1', secret).update(policy).digest('base64')
+  return createHmac('sha256', 'oss:' + secret).update(policy).digest('base64')
+}
+
+/** The key a signed policy grants, while it has not expired; null for anything forged, altered or old. */
+export function readPolicy(secret: string, policy: unknown, signature: unknown, now: number): { key: string } | null {
+  if (typeof policy !== 'string' || typeof signature !== 'string' || policy.length > 1024) return null
+  const want = Buffer.from(sign(secret, policy))
+  const got = Buffer.from(signature)
+  if (want.length !== got.length || !timingSafeEqual(want, got)) return null
+  try {
+    const p = JSON.parse(Buffer.from(policy, 'base64').toString('utf8'))
+    if (typeof p?.key !== 'string' || !/^uploads\/[a-f0-9]{16}$/.test(p.key)) return null
+    if (typeof p.expiration !== 'number' || p.expiration <= now) return null
+    return { key: p.key }
+  } catch {
+    return null
+  }
 }

@@ -11,7 +11,7 @@ export function loginPayload(ctx: ServerContext, c: Context, user: DemoUser) {
   const nowS = Math.floor(Date.now() / 1000)
   user.prevtime = user.logintime
   user.logintime = String(nowS)
-  user.loginip = c.req.header('x-forwarded-for') || '127.0.0.1'
+  user.loginip = ctx.clientIp(c)
   const { passwordHash: _p, payPasswordHash: _pp, ...pub } = user
   return {
     userinfo: {
