@@ -25,7 +25,7 @@ const MESSAGES = 2000
 const PAGES = Number(process.env.BENCH_PAGES || 40)
 const WINDOW = 64
 
-const server = createDemoServer()
+const server = createDemoServer({ imSendRate: null })
 const { app, ctx } = server
 const dist = resolve(process.env.DIST_DIR || ctx.settings.distDir)
 if (!existsSync(resolve(dist, 'index.html'))) throw new Error(`no build in ${dist}: run "npm run build" first`)

@@ -21,7 +21,7 @@ const WINDOW = 64
 const CONVERSATIONS = 1000
 const ROUNDS = 30
 
-const server = createDemoServer()
+const server = createDemoServer({ imSendRate: null })
 const { app, ctx } = server
 const sock = attachImSocket(app, ctx.im)
 const http = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' })

@@ -87,7 +87,7 @@ export function createDemoServer(overrides: Partial<ServerSettings> = {}): DemoS
     settings,
     tokens: new TokenStore(),
     userSig,
-    im: createImService({ db, userSig }),
+    im: createImService({ db, userSig, sendRate: settings.imSendRate }),
     userOf(c) {
       const id = this.tokens.userOf(c.req.header('token'))
       return id == null ? null : (db.users.get(id) ?? null)

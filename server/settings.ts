@@ -22,6 +22,15 @@ export interface ServerSettings {
   trustedProxies: string[]
   /** Extra sources the app's pages may connect to (the cloud IM service, a map service), for their Content-Security-Policy. */
   cspConnect: string[]
+  /** Messages a user may send (and edit) over the IM service: per second and at once; null lifts the limit. */
+  imSendRate: { perSecond: number; burst: number } | null
+}
+
+/** "5/20": 5 per second, 20 at once; "0" or "off": no limit; anything else: the default. */
+function readRate(v: string | undefined, fallback: { perSecond: number; burst: number }) {
+  if (v === '0' || v === 'off') return null
+  const m = /^(\d+(?:\.\d+)?)\/(\d+)$/.exec(v ?? '')
+  return m && Number(m[1]) > 0 && Number(m[2]) >= 1 ? { perSecond: Number(m[1]), burst: Number(m[2]) } : fallback
 }
 
 export function readSettings(env: Record<string, string | undefined> = process.env): ServerSettings {
@@ -39,6 +48,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
+    imSendRate: readRate(env.IM_SEND_RATE, { perSecond: 5, burst: 20 }),
     cspConnect: (env.CSP_CONNECT || '').split(/[\s,]+/).filter((s) => /^(https|wss):\/\/[A-Za-z0-9.*-]+(:\d+)?$/.test(s)),
   }
 }

@@ -21,7 +21,7 @@ function signedIn(overrides: Parameters<typeof createDemoServer>[0] = {}) {
     for (const [k, v] of Object.entries(fields)) f.append(k, v)
     return f
   }
-  const upload = async (bytes: Uint8Array, type: string, name = 'f.bin') => {
+  const upload = async (bytes: Uint8Array<ArrayBuffer>, type: string, name = 'f.bin') => {
     const res = await server.fetch('http://x/api/velmoria/common/upload', { method: 'POST', headers: { token }, body: form({ file: new File([bytes], name, { type }) }) })
     return (await res.json()) as { code: number; msg: string; data: { url: string } | null }
   }

@@ -187,6 +187,11 @@ export function messagePage(im: ImService, me: string, o: Record<string, unknown
   }
 }
 
+/** Refuses a client's send or edit over the user's rate. */
+function paced(im: ImService, me: string) {
+  if (im.sendLimit && !im.sendLimit.take(me)) fail(IM_CODE.RATE_LIMITED, '发送过于频繁，请稍后再试')
+}
+
 /** The messages operations of a logged-in client. */
 export function messagesOps(im: ImService): Record<string, Handler> {
   return {
@@ -199,8 +204,14 @@ export function messagesOps(im: ImService): Record<string, Handler> {
       pushConversations(im, me)
       return {}
     },
-    sendMessage: (me, a) => ({ message: sendAs(im, me, a[0]) }),
-    modifyMessage: (me, a) => ({ message: modify(im, me, a[0]) }),
+    sendMessage: (me, a) => {
+      paced(im, me)
+      return { message: sendAs(im, me, a[0]) }
+    },
+    modifyMessage: (me, a) => {
+      paced(im, me)
+      return { message: modify(im, me, a[0]) }
+    },
     uploadFile: (me, a) => upload(im, me, first(a)),
   }
 }

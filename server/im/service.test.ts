@@ -153,6 +153,9 @@ describe('messages', () => {
     world = imWorld()
     const a = await world.login(A)
     const bytes = new Uint8Array(500 * 1024).map((_, i) => i % 251)
+    bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+    const clipBytes = new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3, 4, 5, 6])
+    const movie = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d])
     const progress: number[] = []
     const img = a.im.createImageMessage({ to: B, conversationType: 'C2C', payload: { file: new Blob([bytes], { type: 'image/png' }) }, onProgress: (p) => progress.push(p) })
     const sent = (await a.im.sendMessage(img)).data.message
@@ -164,11 +167,11 @@ describe('messages', () => {
     const res = await world.server.fetch('http://x' + orig.url)
     expect(Buffer.compare(Buffer.from(await res.arrayBuffer()), Buffer.from(bytes))).toBe(0)
 
-    const voice = a.im.createAudioMessage({ to: B, conversationType: 'C2C', payload: { file: { file: new Blob([bytes.slice(0, 10)], { type: 'audio/webm;codecs=opus' }), duration: 3200 } }, cloudCustomData: '["10001"]' })
+    const voice = a.im.createAudioMessage({ to: B, conversationType: 'C2C', payload: { file: { file: new Blob([clipBytes], { type: 'audio/webm;codecs=opus' }), duration: 3200 } }, cloudCustomData: '["10001"]' })
     const clip = (await a.im.sendMessage(voice)).data.message.payload
     expect(clip).toMatchObject({ second: 3, url: expect.stringMatching(/^\/uploads\/[a-f0-9]+\.webm$/) })
     expect((await world.server.fetch('http://x' + clip.url)).headers.get('content-type')).toBe('audio/webm')
-    const video = a.im.createVideoMessage({ to: B, conversationType: 'C2C', payload: { file: new Blob([bytes.slice(0, 10)], { type: 'video/mp4' }) } })
+    const video = a.im.createVideoMessage({ to: B, conversationType: 'C2C', payload: { file: new Blob([movie], { type: 'video/mp4' }) } })
     expect((await a.im.sendMessage(video)).data.message.payload).toMatchObject({ remoteVideoUrl: expect.stringMatching(/^\/uploads\//), thumbUrl: '' })
   })
 })

@@ -21,6 +21,8 @@ import { profilesOps } from './profiles'
 import { areFriends, fileApplication, friendsOps, makeFriends, pushApplications } from './friends'
 import { conversationsOps, pushConversations } from './conversations'
 import { messagesOps, sendAs } from './messages'
+import { dropUploads } from './uploads'
+import { RateLimiter, SEND_RATE, type Rate } from './limits'
 import { addGroupMembers, createGroup, getGroup, getMembers, getRole, groupsOps, setMuteTime, type NewGroup } from './groups'
 
 export { showOf } from './messages'
@@ -32,6 +34,8 @@ export interface ImServiceDeps {
   now?: () => number
   /** Leave the service empty instead of seeding the demo friends, group and history. */
   empty?: boolean
+  /** Sends and edits a user may make; null lifts the limit (benchmarks). */
+  sendRate?: Rate | null
 }
 
 
@@ -93,9 +97,12 @@ export class ImService {
   private sessions = new Map<string, ImSession>()
   private readonly ops: Record<string, Handler>
   private readonly clock: () => number
+  /** Null when sends are not limited. */
+  readonly sendLimit: RateLimiter | null
 
   constructor(readonly deps: ImServiceDeps) {
-    this.clock = deps.now ?? Date.now
+    this.clock = deps.now ?? (() => Date.now())
+    this.sendLimit = deps.sendRate === null ? null : new RateLimiter(deps.sendRate ?? SEND_RATE, () => this.clock())
     this.ops = { ...profilesOps(this), ...friendsOps(this), ...conversationsOps(this), ...messagesOps(this), ...groupsOps(this) }
     if (!deps.empty) seedIm(this)
   }
@@ -109,7 +116,11 @@ export class ImService {
   }
 
   detach(s: ImSession) {
-    if (s.userID && this.sessions.get(s.userID) === s) this.sessions.delete(s.userID)
+    if (s.userID && this.sessions.get(s.userID) === s) {
+      this.sessions.delete(s.userID)
+      // An upload cannot go on over another connection: what the user left unfinished goes.
+      dropUploads(this, s.userID)
+    }
   }
 
   isOnline(userID: string) {

@@ -86,6 +86,8 @@ export interface UploadState {
   total: number
   chunks: Uint8Array[]
   received: number
+  /** Unix seconds of the last chunk; an upload idle for longer than UPLOAD_IDLE_SECONDS is dropped. */
+  touched: number
 }
 
 export class ImStore {

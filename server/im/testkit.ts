@@ -14,7 +14,7 @@ export interface TestClient {
 }
 
 export function imWorld(overrides: Parameters<typeof createDemoServer>[0] = {}) {
-  const server: DemoServer = createDemoServer({ imSecret: 'test-secret', ...overrides })
+  const server: DemoServer = createDemoServer({ imSecret: 'test-secret', imSendRate: null, ...overrides })
   const clients: TestClient[] = []
 
   function client(): TestClient {

@@ -1,14 +1,33 @@
-/** Uploads of the files that picture, voice and video messages point to. */
+/**
+ * Uploads of the files that picture, voice and video messages point to.
+ *
+ * Files arrive in base64 chunks so that the sender sees progress; the last
+ * chunk stores the file where the demo server serves uploads. The rules are
+ * those of the demo server's own uploads (an allowed media type whose
+ * leading bytes match it). Unfinished uploads are held in memory, so they
+ * are bounded: a few per user, a total for everyone, and each is dropped
+ * when no chunk came for UPLOAD_IDLE_SECONDS or its owner went offline.
+ */
 import { randomBytes } from 'node:crypto'
 import { IM_CODE } from '../../src/platform/im/types'
 import type { ImService } from './service'
 import { fail, num, optStr, str } from './check'
 import { MAX_UPLOAD } from './rules'
+import { checkMedia, extensionOf, mediaTypeOf } from '../media'
 
-/**
- * Files arrive in base64 chunks so that the sender sees progress; the last
- * chunk stores the file where the demo server serves uploads.
- */
+export const UPLOAD_IDLE_SECONDS = 60
+/** Unfinished uploads one user may hold at once, and the bytes they may announce together. */
+export const MAX_OPEN_UPLOADS = 3
+export const MAX_OPEN_UPLOAD_BYTES = 2 * MAX_UPLOAD
+/** Bytes all unfinished uploads may announce together. */
+export const MAX_PENDING_BYTES = 256 * 1024 * 1024
+
+/** Drops the unfinished uploads that went idle (all of `owner`'s when given). */
+export function dropUploads(im: ImService, owner?: string) {
+  const oldest = im.now() - UPLOAD_IDLE_SECONDS
+  for (const [key, up] of im.store.uploads) if (up.owner === owner || up.touched < oldest) im.store.uploads.delete(key)
+}
+
 export function upload(im: ImService, me: string, o: Record<string, unknown>) {
   const chunk = str(o, 'chunk', { max: 1024 * 1024, empty: true })
   const data = Buffer.from(chunk, 'base64')
@@ -17,11 +36,17 @@ export function upload(im: ImService, me: string, o: Record<string, unknown>) {
   if (uploadID && (!up || up.owner !== me)) fail(IM_CODE.BAD_REQUEST, '上传不存在')
   if (!up) {
     // Recorders name their codec ("audio/webm;codecs=opus"); the stored type is the bare media type.
-    const type = str(o, 'type', { max: 100 }).split(';')[0].trim()
-    if (!/^(image|audio|video)\/[A-Za-z0-9.+-]+$/.test(type)) fail(IM_CODE.BAD_REQUEST, '不支持的文件类型')
+    const type = mediaTypeOf(str(o, 'type', { max: 200 })) ?? fail(IM_CODE.BAD_REQUEST, '不支持的文件类型')
     const total = num(o, 'total', 1, MAX_UPLOAD)
+    if (!Number.isInteger(total)) fail(IM_CODE.BAD_REQUEST, 'total 取值错误')
+    if (checkMedia(type, data.subarray(0, 64))) fail(IM_CODE.BAD_REQUEST, '文件内容与类型不符')
+    dropUploads(im)
+    const open = [...im.store.uploads.values()]
+    const mine = open.filter((x) => x.owner === me)
+    if (mine.length >= MAX_OPEN_UPLOADS || mine.reduce((n, x) => n + x.total, 0) + total > MAX_OPEN_UPLOAD_BYTES) fail(IM_CODE.RATE_LIMITED, '上传过多，请稍后再试')
+    if (open.reduce((n, x) => n + x.total, 0) + total > MAX_PENDING_BYTES) fail(IM_CODE.RATE_LIMITED, '服务繁忙，请稍后再试')
     uploadID = randomBytes(12).toString('hex')
-    up = { owner: me, type, total, chunks: [], received: 0 }
+    up = { owner: me, type, total, chunks: [], received: 0, touched: im.now() }
     im.store.uploads.set(uploadID, up)
   }
   if (up.received + data.length > up.total) {
@@ -30,10 +55,10 @@ export function upload(im: ImService, me: string, o: Record<string, unknown>) {
   }
   up.chunks.push(new Uint8Array(data))
   up.received += data.length
+  up.touched = im.now()
   if (up.received < up.total) return { uploadID, received: up.received }
   im.store.uploads.delete(uploadID!)
-  const ext = up.type.split('/')[1].replace(/[^a-z0-9]/gi, '').slice(0, 8) || 'bin'
-  const name = `${randomBytes(10).toString('hex')}.${ext}`
+  const name = `${randomBytes(10).toString('hex')}.${extensionOf(up.type)}`
   im.deps.db.files.set('uploads/' + name, { type: up.type, data: Buffer.concat(up.chunks) })
   return { uploadID, received: up.received, url: '/uploads/' + name }
 }

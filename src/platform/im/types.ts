@@ -91,6 +91,8 @@ export const IM_CODE = {
   BAD_REQUEST: 4000,
   UNKNOWN_OPERATION: 4001,
   TOO_LARGE: 4002,
+  /** Too much at once: sends over the per-user rate, or too many unfinished uploads. Try again later. */
+  RATE_LIMITED: 4003,
   USERSIG_EXPIRED: 70001,
   USERSIG_INVALID: 70003,
   UNKNOWN_USER: 40006,

@@ -1,0 +1,73 @@
+import { describe, it, expect, afterEach, vi } from 'vitest'
+import { IM_CODE } from '../../src/platform/im/types'
+import { createDemoServer } from '../app'
+import { codeOf } from './testkit'
+import { MAX_OPEN_UPLOADS, UPLOAD_IDLE_SECONDS } from './uploads'
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
+const HTML = Buffer.from('<html><script>alert(1)</script></html>')
+
+/** A logged-in session of the IM service, driven operation by operation. */
+async function session(server: ReturnType<typeof createDemoServer>, userID: string) {
+  const im = server.ctx.im
+  const s = im.connect(() => {})
+  await im.dispatch(s, 'login', [{ userID, userSig: server.ctx.userSig.issue(userID) }])
+  return { s, call: (op: string, ...args: unknown[]) => im.dispatch(s, op, args) as Promise<any> }
+}
+
+afterEach(() => vi.useRealTimers())
+
+describe('IM uploads', () => {
+  it.each([
+    ['image/svg+xml', Buffer.from('<svg onload="alert(1)"/>')],
+    ['text/html', HTML],
+    ['image/png, text/html', PNG],
+    ['image/png', HTML],
+  ])('refuses %j holding the wrong bytes or type', async (type, bytes) => {
+    const server = createDemoServer({ imSecret: 's' })
+    const { call } = await session(server, '10001')
+    expect(await codeOf(call('uploadFile', { type, total: bytes.length, chunk: bytes.toString('base64') }))).toBe(IM_CODE.BAD_REQUEST)
+    expect(server.ctx.im.store.uploads.size).toBe(0)
+  })
+
+  it('bounds the unfinished uploads of a user, drops idle ones, and drops them all when the user goes offline', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const server = createDemoServer({ imSecret: 's' })
+    const { s, call } = await session(server, '10001')
+    const start = () => call('uploadFile', { type: 'image/png', total: 1000, chunk: PNG.toString('base64') })
+    const open = []
+    for (let i = 0; i < MAX_OPEN_UPLOADS; i++) open.push((await start()).uploadID)
+    expect(await codeOf(start())).toBe(IM_CODE.RATE_LIMITED)
+    // Another user is not held back by this one.
+    expect((await (await session(server, '10002')).call('uploadFile', { type: 'image/png', total: 1000, chunk: PNG.toString('base64') })).uploadID).toBeTruthy()
+
+    vi.setSystemTime(Date.now() + (UPLOAD_IDLE_SECONDS + 1) * 1000)
+    const fresh = (await start()).uploadID
+    expect(await codeOf(call('uploadFile', { uploadID: open[0], chunk: PNG.toString('base64') }))).toBe(IM_CODE.BAD_REQUEST)
+    expect([...server.ctx.im.store.uploads.values()].filter((u) => u.owner === '10001')).toHaveLength(1)
+
+    s.close()
+    expect(server.ctx.im.store.uploads.has(fresh)).toBe(false)
+  })
+})
+
+describe('IM send rate', () => {
+  it('refuses sends over the rate with a code of their own, per user, and lets them through again later', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const server = createDemoServer({ imSecret: 's', imSendRate: { perSecond: 2, burst: 5 } })
+    const a = await session(server, '10001')
+    const b = await session(server, '10002')
+    const send = (who: typeof a, to: string, text: string) => who.call('sendMessage', { to, conversationType: 'C2C', type: 'TIMTextElem', payload: { text } })
+    for (let i = 0; i < 5; i++) await send(a, '10002', 'm' + i)
+    expect(await codeOf(send(a, '10002', 'one too many'))).toBe(IM_CODE.RATE_LIMITED)
+    // Edits count as sends.
+    const mine = await send(b, '10001', 'b1')
+    expect(await codeOf(a.call('modifyMessage', { ID: mine.message.ID, cloudCustomData: '' }))).toBe(IM_CODE.RATE_LIMITED)
+    vi.setSystemTime(Date.now() + 1000)
+    await send(a, '10002', 'after a pause')
+    await send(a, '10002', 'and another')
+    expect(await codeOf(send(a, '10002', 'but not a third'))).toBe(IM_CODE.RATE_LIMITED)
+    const history = [...server.ctx.im.store.messages.values()].filter((m) => m.from === '10001' && m.conversationType === 'C2C' && m.to === '10002')
+    expect(history.map((m) => (m.payload as { text: string }).text).slice(-7)).toEqual(['m0', 'm1', 'm2', 'm3', 'm4', 'after a pause', 'and another'])
+  })
+})
