@@ -29,7 +29,7 @@ const server = createDemoServer({ imSendRate: null })
 const { app, ctx } = server
 const dist = resolve(process.env.DIST_DIR || ctx.settings.distDir)
 if (!existsSync(resolve(dist, 'index.html'))) throw new Error(`no build in ${dist}: run "npm run build" first`)
-const sock = attachImSocket(app, ctx.im)
+const sock = attachImSocket(ctx.im)
 app.use('/*', serveStatic({ root: dist }))
 const http = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' })
 sock.injectWebSocket(http)

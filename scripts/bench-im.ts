@@ -23,7 +23,7 @@ const ROUNDS = 30
 
 const server = createDemoServer({ imSendRate: null })
 const { app, ctx } = server
-const sock = attachImSocket(app, ctx.im)
+const sock = attachImSocket(ctx.im)
 const http = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' })
 sock.injectWebSocket(http)
 await new Promise((r) => http.once('listening', r))

@@ -1,31 +1,93 @@
-/** The IM service at /im over a WebSocket of the demo server. */
-import { createNodeWebSocket } from '@hono/node-ws'
-import type { Hono } from 'hono'
-import type { ImService } from './service'
+/**
+ * The IM service at /im over a WebSocket of the demo server.
+ *
+ * The socket holds the line before the service sees a frame: a frame over
+ * `maxFrame` bytes closes the connection (1009) without being buffered
+ * whole; at most `maxAnonymous` connections may be open without a logged-in
+ * user (more are refused at the upgrade with 503), and a connection that has
+ * no logged-in user for `anonymousIdleMs` (never logged in, logged out or
+ * signed in elsewhere) is closed. A bad frame or a broken connection logs
+ * one line.
+ */
+import type { IncomingMessage, Server } from 'node:http'
+import type { Duplex } from 'node:stream'
+import type { ServerType } from '@hono/node-server'
+import { WebSocketServer, type WebSocket } from 'ws'
+import type { ImService, ImSession } from './service'
 
-export function attachImSocket(app: Hono<any, any, any>, im: ImService) {
-  const nodeWs = createNodeWebSocket({ app })
-  app.get(
-    '/im',
-    nodeWs.upgradeWebSocket(() => {
-      let session: ReturnType<ImService['connect']> | null = null
-      return {
-        onOpen(_e, ws) {
-          session = im.connect((frame) => ws.send(JSON.stringify(frame)))
-        },
-        onMessage(e) {
-          void session?.receive(typeof e.data === 'string' ? e.data : '')
-        },
-        onClose() {
-          session?.close()
-          session = null
-        },
-        onError() {
-          session?.close()
-          session = null
-        },
-      }
-    }),
-  )
-  return nodeWs
+export interface ImSocketLimits {
+  maxFrame: number
+  maxAnonymous: number
+  anonymousIdleMs: number
+}
+
+export const IM_SOCKET_LIMITS: ImSocketLimits = { maxFrame: 1024 * 1024, maxAnonymous: 200, anonymousIdleMs: 30_000 }
+
+interface Connection {
+  ws: WebSocket
+  session: ImSession
+  /** Since when it has had no logged-in user (ms), or null while it has one. */
+  anonymousSince: number | null
+}
+
+export function attachImSocket(im: ImService, limits: Partial<ImSocketLimits> = {}) {
+  const lim = { ...IM_SOCKET_LIMITS, ...limits }
+  const wss = new WebSocketServer({ noServer: true, maxPayload: lim.maxFrame, perMessageDeflate: false })
+  const open = new Set<Connection>()
+
+  /** Marks connections by whether they have a logged-in user; closes those without one for too long. */
+  function sweep(now = Date.now()) {
+    for (const c of open) {
+      if (c.session.userID) c.anonymousSince = null
+      else if (c.anonymousSince === null) c.anonymousSince = now
+      else if (now - c.anonymousSince >= lim.anonymousIdleMs) c.ws.close(4001, 'login timeout')
+    }
+  }
+  const timer = setInterval(sweep, Math.max(50, Math.min(5000, lim.anonymousIdleMs / 4)))
+  timer.unref()
+
+  function accept(ws: WebSocket) {
+    const c: Connection = { ws, session: im.connect((frame) => ws.send(JSON.stringify(frame))), anonymousSince: Date.now() }
+    open.add(c)
+    ws.on('message', (data, isBinary) => {
+      void c.session.receive(isBinary ? '' : data.toString()).then(() => {
+        if (c.session.userID) c.anonymousSince = null
+      })
+    })
+    ws.on('error', (err) => console.warn(`im: connection closed: ${String(err?.message ?? err).split('\n')[0]}`))
+    ws.on('close', () => {
+      open.delete(c)
+      c.session.close()
+    })
+  }
+
+  function refuse(socket: Duplex, status: string) {
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
+  }
+
+  return {
+    /** Serves /im on this HTTP server. */
+    injectWebSocket(httpServer: ServerType) {
+      ;(httpServer as Server).on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+        socket.on('error', () => socket.destroy())
+        if (new URL(req.url ?? '/', 'http://x').pathname !== '/im') return refuse(socket, '404 Not Found')
+        sweep()
+        let anonymous = 0
+        for (const c of open) if (!c.session.userID) anonymous++
+        if (anonymous >= lim.maxAnonymous) return refuse(socket, '503 Service Unavailable')
+        wss.handleUpgrade(req, socket, head, accept)
+      })
+    },
+    /** Open connections, and those without a logged-in user. */
+    counts() {
+      let anonymous = 0
+      for (const c of open) if (!c.session.userID) anonymous++
+      return { open: open.size, anonymous }
+    },
+    close() {
+      clearInterval(timer)
+      for (const c of open) c.ws.terminate()
+      wss.close()
+    },
+  }
 }

@@ -109,7 +109,7 @@ describe('request object against the demo server', () => {
     token = (login.data as any).userinfo.token
     const target = (await call('get', { url: '/velmoria/common/uploadData' })).data as any
     expect(target.storage).toBe('local')
-    const files = [1, 2, 3].map((n) => new File([new Uint8Array([137, 80, 78, n])], `p${n}.png`, { type: 'image/png' }))
+    const files = [1, 2, 3].map((n) => new File([new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, n])], `p${n}.png`, { type: 'image/png' }))
     const results = await Promise.all(
       files.map(
         (f) =>
@@ -131,10 +131,10 @@ describe('request object against the demo server', () => {
 
   it('sends the multipart fields to an object storage and not the token', async () => {
     server = createDemoServer({ demoPassword: 'pw-for-tests', storage: 'oss' })
-    token = 'secret-token'
+    token = server.ctx.tokens.issue(10001).token
     const target = (await call('get', { url: '/velmoria/common/uploadData' })).data as any
     expect(target.storage).toBe('oss')
-    const file = new File([new Uint8Array([1, 2, 3])], 'v.mp4', { type: 'video/mp4' })
+    const file = new File([new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112, 105, 115, 111, 109])], 'v.mp4', { type: 'video/mp4' })
     const r = await new Promise<any>((resolve) =>
       $api.upload({ url: target.uploadurl, filePath: file, name: 'file', formData: target.multipart, success: resolve, fail: (e) => resolve({ refused: e }) }),
     )

@@ -182,7 +182,7 @@ describe('chat actions against the local IM service', () => {
 
   it('sends a picture with its upload progress, and a voice clip played by its sender', async () => {
     await signedIn('10001')
-    const file = new File([new Uint8Array([137, 80, 78, 71, 1, 2, 3])], 'p.png', { type: 'image/png' })
+    const file = new File([new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3])], 'p.png', { type: 'image/png' })
     const image = await act('onSendImageMessage', { type: 0, conversationID: '10002', file })
     expect(image.type).toBe('TIMImageElem')
     expect(image.payload.imageInfoArray[0].url).toMatch(/\/uploads\//)
