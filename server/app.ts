@@ -13,6 +13,7 @@ import type { ServerContext, RouteGroup } from './context'
 import { refuse, input } from './envelope'
 import { commonRoutes, readPolicy, storableType, MAX_UPLOAD } from './routes/common'
 import { STORED_FILE_HEADERS } from './media'
+import { createGuards } from './guard'
 import { userRoutes } from './routes/user'
 import { cartRoutes } from './routes/cart'
 import { indexRoutes } from './routes/index'
@@ -87,6 +88,7 @@ export function createDemoServer(overrides: Partial<ServerSettings> = {}): DemoS
     settings,
     tokens: new TokenStore(),
     userSig,
+    guards: createGuards(),
     im: createImService({ db, userSig, sendRate: settings.imSendRate }),
     userOf(c) {
       const id = this.tokens.userOf(c.req.header('token'))

@@ -1,5 +1,5 @@
 /** Session tokens of the REST server and the IM user signatures it issues. */
-import { createHmac, randomBytes, timingSafeEqual, scryptSync } from 'node:crypto'
+import { createHmac, randomBytes, timingSafeEqual, scrypt, scryptSync } from 'node:crypto'
 
 export interface TokenRecord {
   userId: number
@@ -73,14 +73,31 @@ export class UserSigIssuer {
   }
 }
 
+/** A stored password: salt and scrypt hash. Synchronous, for seeding and tests; requests use `hashPasswordAsync`. */
 export function hashPassword(password: string, salt = randomBytes(16).toString('hex')): string {
   return salt + ':' + scryptSync(password, salt, 32).toString('hex')
 }
 
-export function checkPassword(password: string, stored: string): boolean {
-  const [salt, hash] = stored.split(':')
-  if (!salt || !hash) return false
-  const got = scryptSync(String(password), salt, 32)
+const scryptAsync = (password: string, salt: string) =>
+  new Promise<Buffer>((resolve, reject) => scrypt(password, salt, 32, (err, key) => (err ? reject(err) : resolve(key))))
+
+/** Hashes off the event loop, so that sign-ups do not stall everyone else. */
+export async function hashPasswordAsync(password: string, salt = randomBytes(16).toString('hex')): Promise<string> {
+  return salt + ':' + (await scryptAsync(password, salt)).toString('hex')
+}
+
+/** What unknown accounts are checked against, so that they take as long as known ones. */
+const NOBODY = hashPassword(randomBytes(16).toString('hex'))
+
+/**
+ * True when the password is the stored one, compared exactly (no trimming).
+ * Runs off the event loop; `stored` null (no such account) costs the same
+ * time and is false.
+ */
+export async function checkPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  const real = typeof stored === 'string' && stored.includes(':')
+  const [salt, hash] = (real ? stored : NOBODY).split(':')
+  const got = await scryptAsync(String(password), salt)
   const want = Buffer.from(hash, 'hex')
-  return want.length === got.length && timingSafeEqual(want, got)
+  return real && want.length === got.length && timingSafeEqual(want, got)
 }

@@ -3,6 +3,7 @@ import type { Db, DemoUser } from './db'
 import type { ServerSettings } from './settings'
 import { TokenStore, UserSigIssuer } from './auth'
 import type { ImService } from './im/service'
+import type { Guards } from './guard'
 
 /** What every group of endpoints shares. */
 export interface ServerContext {
@@ -10,6 +11,8 @@ export interface ServerContext {
   settings: ServerSettings
   tokens: TokenStore
   userSig: UserSigIssuer
+  /** Failure counts of sign-in passwords, payment passwords and SMS codes. */
+  guards: Guards
   /** The local IM service (its server-side operations serve the group and mute endpoints). */
   im: ImService
   /** The user the request's `token` header belongs to, or null. */

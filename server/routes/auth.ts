@@ -24,7 +24,8 @@ import type { Context } from 'hono'
 import type { RouteGroup, ServerContext } from '../context'
 import type { DemoUser } from '../db'
 import { ok, refuse, input, text } from '../envelope'
-import { hashPassword } from '../auth'
+import { hashPasswordAsync } from '../auth'
+import { LOCK_TEXTS, waitText } from '../guard'
 import { loginPayload } from './user'
 
 export const SMS_EVENTS = ['register', 'mobilelogin', 'binding', 'resetpwd'] as const
@@ -105,23 +106,35 @@ export const authRoutes: RouteGroup = (api, ctx) => {
 
   const codeKey = (event: string, mobile: string) => event + ':' + mobile
 
-  /** Checks a typed code; a good one is used up. Null when accepted, else the refusal's text. */
-  function takeCode(event: SmsEventName, mobile: string, typed: unknown): string | null {
+  /**
+   * Checks a typed code; a good one is used up. Null when accepted, else the
+   * refusal's text. Wrong codes are counted per number (across every code it
+   * was sent) and per client; while either is locked no code is taken.
+   */
+  function takeCode(event: SmsEventName, mobile: string, typed: unknown, client: string): string | null {
     const got = text(typed, 8)
     if (!got) return MSG.noCode
+    const wait = ctx.guards.smsCode.wait(mobile, client)
+    if (wait) return LOCK_TEXTS.smsCode + waitText(wait)
     const key = codeKey(event, mobile)
     const rec = codes.get(key)
-    if (!rec) return MSG.wrongCode
-    if (rec.expires < nowS()) {
+    if (rec && rec.expires < nowS()) {
       codes.delete(key)
       return MSG.expiredCode
     }
-    if (rec.code !== got) {
+    if (!rec || rec.code !== got) {
+      const locked = ctx.guards.smsCode.fail(mobile, client)
+      if (locked) {
+        codes.delete(key)
+        return LOCK_TEXTS.smsCode + waitText(locked)
+      }
+      if (!rec) return MSG.wrongCode
       rec.tries++
       if (rec.tries >= SMS_MAX_TRIES) codes.delete(key)
       return rec.tries >= SMS_MAX_TRIES ? MSG.expiredCode : MSG.wrongCode
     }
     codes.delete(key)
+    ctx.guards.smsCode.succeed(mobile)
     return null
   }
 
@@ -143,7 +156,7 @@ export const authRoutes: RouteGroup = (api, ctx) => {
     return id
   }
 
-  function createUser(mobile: string, username: string, password: string): DemoUser {
+  function createUser(mobile: string, username: string, passwordHash: string): DemoUser {
     const id = ctx.db.nextUserId++
     const t = nowS()
     const user: DemoUser = {
@@ -165,7 +178,7 @@ export const authRoutes: RouteGroup = (api, ctx) => {
       loginip: '',
       jointime: String(t),
       createtime: t,
-      passwordHash: hashPassword(password),
+      passwordHash,
       payPasswordHash: null,
     }
     ctx.db.users.set(id, user)
@@ -228,9 +241,14 @@ export const authRoutes: RouteGroup = (api, ctx) => {
       if (!consent) return refuse(c, MSG.badOpenid)
       if (bound.has(consent.openid)) return refuse(c, MSG.openidBound)
     }
-    const wrong = takeCode('register', mobile, body.code)
+    const wrong = takeCode('register', mobile, body.code, ctx.clientIp(c))
     if (wrong) return refuse(c, wrong)
-    const user = createUser(mobile, name, password)
+    const passwordHash = await hashPasswordAsync(password)
+    // The hash runs off the event loop: another request may have taken the number, the name or the WeChat account meanwhile.
+    if (userByMobile(ctx, mobile)) return refuse(c, MSG.taken)
+    if (userByName(ctx, name)) return refuse(c, MSG.usernameTaken)
+    if (consent && bound.has(consent.openid)) return refuse(c, MSG.openidBound)
+    const user = createUser(mobile, name, passwordHash)
     if (consent) {
       consents.delete(ticket)
       bound.set(consent.openid, user.id)
@@ -244,7 +262,7 @@ export const authRoutes: RouteGroup = (api, ctx) => {
     if (!mobile) return refuse(c, MSG.badMobile)
     const user = userByMobile(ctx, mobile)
     if (!user) return refuse(c, MSG.unknownMobile)
-    const wrong = takeCode('mobilelogin', mobile, body.captcha)
+    const wrong = takeCode('mobilelogin', mobile, body.captcha, ctx.clientIp(c))
     if (wrong) return refuse(c, wrong)
     return ok(c, loginPayload(ctx, c, user), '登录成功')
   })

@@ -10,8 +10,8 @@ import Decimal from 'decimal.js'
 import type { RouteGroup } from '../context'
 import type { DemoUser } from '../db'
 import { ok, refuse, input, text, int, NEED_LOGIN } from '../envelope'
-import { checkPassword } from '../auth'
 import { parseAmount } from '../../src/common/amount'
+import { checkPayPassword } from '../guard'
 
 /** Envelopes not taken within a day expire. */
 export const RED_PACK_TTL = 86400
@@ -146,7 +146,8 @@ export function redPackRoutes(opts: { now?: () => number; random?: () => number 
       if (type === 2 && totalCents < num) return refuse(c, RED_PACK_TEXTS.tooSmall)
       if (totalCents > MAX_TOTAL_CENTS) return refuse(c, RED_PACK_TEXTS.badAmount)
       if (!user.payPasswordHash) return refuse(c, RED_PACK_TEXTS.noPayPwd)
-      if (!checkPassword(text(body.payPwd, 64), user.payPasswordHash)) return refuse(c, RED_PACK_TEXTS.badPayPwd)
+      const wrongPwd = await checkPayPassword(ctx.guards, user, body.payPwd, ctx.clientIp(c), RED_PACK_TEXTS.badPayPwd)
+      if (wrongPwd) return refuse(c, wrongPwd)
       const pending = type === 2 ? luckyShares(totalCents, num, opts.random) : Array.from({ length: num }, () => (type === 3 ? amount : totalCents))
       const pack: RedPack = {
         id: nextId++,

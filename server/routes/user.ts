@@ -4,6 +4,7 @@ import type { RouteGroup, ServerContext } from '../context'
 import type { DemoUser } from '../db'
 import { ok, refuse, input, text, NEED_LOGIN } from '../envelope'
 import { checkPassword } from '../auth'
+import { LOCK_TEXTS, waitText } from '../guard'
 
 /** The user record of a sign-in reply, with a fresh token and IM signature. */
 export function loginPayload(ctx: ServerContext, c: Context, user: DemoUser) {
@@ -39,7 +40,17 @@ export const userRoutes: RouteGroup = (api, ctx) => {
     const password = typeof body.password === 'string' ? body.password : ''
     if (!account || !password) return refuse(c, '请输入账号和密码')
     const user = findAccount(ctx, account)
-    if (!user || !checkPassword(password, user.passwordHash)) return refuse(c, '账号或密码错误')
+    // Unknown accounts are counted and checked like known ones, so that neither the answer nor its time tells them apart.
+    const key = user ? 'u' + user.id : 'n' + account
+    const client = ctx.clientIp(c)
+    const wait = ctx.guards.login.wait(key, client)
+    if (wait) return refuse(c, LOCK_TEXTS.login + waitText(wait), 0, 429)
+    const good = await checkPassword(password, user?.passwordHash)
+    if (!user || !good) {
+      const locked = ctx.guards.login.fail(key, client)
+      return locked ? refuse(c, LOCK_TEXTS.login + waitText(locked), 0, 429) : refuse(c, '账号或密码错误')
+    }
+    ctx.guards.login.succeed(key)
     return ok(c, loginPayload(ctx, c, user), '登录成功')
   })
 
