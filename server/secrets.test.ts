@@ -1,0 +1,136 @@
+import { describe, it, expect, afterEach, vi } from 'vitest'
+import { createDemoServer, type DemoServer } from './app'
+import { hashPassword } from './auth'
+import { LOCK_TEXTS, LOGIN_RULES, SMS_CODE_RULES } from './guard'
+import { RED_PACK_TEXTS } from './routes/redpack'
+import { MSG, SMS_RESEND_GAP } from './routes/auth'
+
+function caller(server: DemoServer) {
+  return async (path: string, data: Record<string, string>, headers: Record<string, string> = {}, peer = '127.0.0.1') => {
+    const method = path.startsWith('/sms/') ? 'GET' : 'POST'
+    const body = new URLSearchParams(data).toString()
+    const req =
+      method === 'GET'
+        ? new Request(`http://x/api${path}?${body}`, { headers })
+        : new Request(`http://x/api${path}`, { method, headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers }, body })
+    const res = await server.app.fetch(req, { incoming: { socket: { remoteAddress: peer } } })
+    return { status: res.status, ...((await res.json()) as { code: number; msg: string; data: any }) }
+  }
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('sign-in passwords', () => {
+  it.each([
+    ['a registered number', '13800000001'],
+    ['an unknown number', '13900009999'],
+  ])('locks %s after five wrong passwords, names the wait, and lets it in again later', async (_what, account) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const server = createDemoServer({ demoPassword: 'demo1234' })
+    const call = caller(server)
+    for (let i = 1; i < LOGIN_RULES.account.limit; i++) expect((await call('/velmoria/user/login', { account, password: 'wrong' + i })).msg).toBe('账号或密码错误')
+    const locked = await call('/velmoria/user/login', { account, password: 'wrong' })
+    expect([locked.status, locked.msg]).toEqual([429, LOCK_TEXTS.login + '请15分钟后再试'])
+    // While locked, not even the right password is taken (and the answer is the same for known and unknown numbers).
+    const during = await call('/velmoria/user/login', { account, password: 'demo1234' })
+    expect([during.code, during.msg]).toEqual([0, LOCK_TEXTS.login + '请15分钟后再试'])
+    // Another account from the same client is not locked by it.
+    expect((await call('/velmoria/user/login', { account: '13800000002', password: 'demo1234' })).code).toBe(1)
+    vi.setSystemTime(Date.now() + LOGIN_RULES.account.lockSeconds * 1000)
+    const after = await call('/velmoria/user/login', { account, password: 'demo1234' })
+    expect(after.code).toBe(account === '13800000001' ? 1 : 0)
+  })
+
+  it('locks a client that guesses across many accounts', async () => {
+    const server = createDemoServer({ demoPassword: 'demo1234' })
+    const call = caller(server)
+    for (let i = 0; i < LOGIN_RULES.client.limit; i++) await call('/velmoria/user/login', { account: `1390000${String(i).padStart(4, '0')}`, password: 'x' }, {}, '198.51.100.1')
+    expect((await call('/velmoria/user/login', { account: '13800000003', password: 'demo1234' }, {}, '198.51.100.1')).msg).toMatch(LOCK_TEXTS.login)
+    expect((await call('/velmoria/user/login', { account: '13800000003', password: 'demo1234' }, {}, '198.51.100.2')).code).toBe(1)
+  })
+
+  it('checks off the event loop, and an unknown number takes as long as a registered one', async () => {
+    const server = createDemoServer({ demoPassword: 'demo1234' })
+    const call = caller(server)
+    const time = async (account: string) => {
+      const t = performance.now()
+      for (let i = 0; i < 4; i++) await call('/velmoria/user/login', { account, password: 'wrong' }, {}, `203.0.113.${i}`)
+      return performance.now() - t
+    }
+    const known = await time('13800000002')
+    const unknown = await time('13900000777')
+    expect(unknown).toBeGreaterThan(known * 0.4)
+
+    // Twenty sign-ins at once: timers keep running meanwhile.
+    let last = performance.now()
+    let gap = 0
+    const tick = setInterval(() => {
+      gap = Math.max(gap, performance.now() - last)
+      last = performance.now()
+    }, 2)
+    const started = performance.now()
+    await Promise.all(Array.from({ length: 20 }, (_, i) => call('/velmoria/user/login', { account: '13800000003', password: i ? 'wrong' : 'demo1234' }, {}, `192.0.2.${i}`)))
+    clearInterval(tick)
+    const total = performance.now() - started
+    expect(gap).toBeLessThan(total / 3)
+  })
+})
+
+describe('payment passwords', () => {
+  function setup() {
+    const server = createDemoServer({ demoPassword: 'demo1234' })
+    server.ctx.db.users.get(10001)!.payPasswordHash = hashPassword('123456')
+    const token = server.ctx.tokens.issue(10001).token
+    const call = caller(server)
+    const send = (payPwd: string) => call('/im/sendRedPack', { type: '1', receiver_id: '10002', total: '1.00', num: '1', payPwd }, { token })
+    return { send }
+  }
+
+  it('is compared as typed', async () => {
+    const { send } = setup()
+    for (const typed of [' 123456', '123456 ', '１２３４５６', '12345']) expect((await send(typed)).msg).toBe(RED_PACK_TEXTS.badPayPwd)
+    expect((await send('123456')).code).toBe(1)
+  })
+
+  it('locks after five wrong ones, the right one included while locked', async () => {
+    const { send } = setup()
+    for (let i = 1; i < 5; i++) expect((await send('00000' + i)).msg).toBe(RED_PACK_TEXTS.badPayPwd)
+    expect((await send('000009')).msg).toBe(LOCK_TEXTS.payPassword + '请60分钟后再试')
+    const during = await send('123456')
+    expect([during.code, during.msg]).toEqual([0, LOCK_TEXTS.payPassword + '请60分钟后再试'])
+  })
+})
+
+describe('SMS codes', () => {
+  it('are counted per number across new codes, so a fresh code does not buy more guesses', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const server = createDemoServer({ logSmsCodes: true })
+    const lines: string[] = []
+    vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')))
+    const call = caller(server)
+    const mobile = '13800000002'
+    const fresh = async () => {
+      vi.setSystemTime(Date.now() + SMS_RESEND_GAP * 1000)
+      expect((await call('/sms/send', { event: 'mobilelogin', mobile })).msg).toBe(MSG.sent)
+      return /: (\d{4}) /.exec(lines.at(-1)!)![1]
+    }
+    const login = (captcha: string) => call('/velmoria/user/mobilelogin', { mobile, captcha })
+    let guesses = 0
+    let answer = ''
+    while (!answer.startsWith(LOCK_TEXTS.smsCode)) {
+      const code = await fresh()
+      for (let i = 0; i < 2 && !answer.startsWith(LOCK_TEXTS.smsCode); i++) {
+        answer = (await login(code === '0000' ? '0001' : '0000')).msg
+        guesses++
+      }
+      expect(guesses).toBeLessThanOrEqual(SMS_CODE_RULES.account.limit)
+    }
+    expect(guesses).toBe(SMS_CODE_RULES.account.limit)
+    // Locked: a new code, typed right, is not taken either.
+    const code = await fresh()
+    expect((await login(code)).msg).toMatch(LOCK_TEXTS.smsCode)
+  })
+})
