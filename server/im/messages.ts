@@ -8,6 +8,7 @@ import { MAX_UPLOAD, SENDABLE } from './rules'
 import { liveGroup, mustGroup } from './groups'
 import { peerOf, pushConversations } from './conversations'
 import { upload } from './uploads'
+import { applyEdit } from './edits'
 
 export function showOf(type: MessageType, payload: any): string {
   switch (type) {
@@ -151,13 +152,8 @@ export function modify(im: ImService, me: string, arg: unknown): Message {
   if (!m) return fail(IM_CODE.UNKNOWN_MESSAGE, '消息不存在')
   const people = participants(im, m)
   if (!people.includes(me)) fail(m.conversationType === 'GROUP' ? IM_CODE.NOT_MEMBER : IM_CODE.NO_RIGHT, '不能修改此消息')
-  // Only the custom extension and the cloud custom data change.
-  const cloud = optStr(o, 'cloudCustomData', MAX_TEXT)
-  if (cloud !== undefined) m.cloudCustomData = cloud
-  if (m.type === 'TIMCustomElem' && o.payload !== undefined) {
-    const ext = optStr(obj(o.payload, 'payload'), 'extension', MAX_TEXT)
-    if (ext !== undefined) (m.payload as { extension: string }).extension = ext
-  }
+  // Only what this app's edits need changes (see edits.ts); an edit that changes nothing is told to no one.
+  if (!applyEdit(im, me, m, o)) return viewOf(im, m, me)
   m.isModified = true
   for (const u of people) im.emit(u, IM_EVENT.MESSAGE_MODIFIED, [viewOf(im, m, u)])
   const lastHere = people.filter((u) => {

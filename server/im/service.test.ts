@@ -130,18 +130,18 @@ describe('messages', () => {
     expect(await codeOf(b.im.deleteConversation('C2C10003'))).toBe(IM_CODE.UNKNOWN_CONVERSATION)
   })
 
-  it('lets any participant modify the extension and custom data, echoing the change to everyone incl. the modifier', async () => {
+  it('lets the receiver move an envelope on, echoing the change to everyone incl. the modifier', async () => {
     world = imWorld()
     const [a, b, c] = [await world.login(A), await world.login(B), await world.login(C)]
     const env = { userID: B, id: 7, state: 0, toNack: '', name: '恭喜发财', type: 1 }
     const sent = (await a.im.sendMessage(a.im.createCustomMessage({ to: B, conversationType: 'C2C', payload: { data: 'TIMRedElem', description: '1', extension: JSON.stringify(env) } }))).data.message
     const onA = a.next('onMessageModified')
     const onB = b.next('onMessageModified')
-    const edited = { ...sent, payload: { ...sent.payload, description: 'changed', extension: JSON.stringify({ ...env, state: 1 }) }, cloudCustomData: '["10002"]' }
+    const edited = { ...sent, payload: { ...sent.payload, description: 'changed', extension: JSON.stringify({ ...env, state: 1 }) } }
     const answer = (await b.im.modifyMessage(edited)).data.message
     expect(JSON.parse(answer.payload.extension).state).toBe(1)
     expect(answer.payload.description).toBe('1')
-    for (const ev of [await onA, await onB]) expect((ev.data as Message[])[0]).toMatchObject({ ID: sent.ID, cloudCustomData: '["10002"]' })
+    for (const ev of [await onA, await onB]) expect((ev.data as Message[])[0]).toMatchObject({ ID: sent.ID, isModified: true })
     expect(((await onA).data as Message[])[0].conversationID).toBe('C2C' + B)
     expect(((await onB).data as Message[])[0].conversationID).toBe('C2C' + A)
     // Not a participant; no such message.

@@ -253,10 +253,12 @@ describe('chat actions against the local IM service', () => {
     expect(notice.code).toBe(0)
     expect((await last('C2C10002')).payload.data).toBe(KIND.transferNotice)
 
-    // An edit reaches the other side.
+    // The payee's edit of a transfer reaches the other side.
+    const ext = { userID: '10001', id: 10, state: 0, toNack: '澄川小美', name: '', money: '1.00' }
+    const incoming = (await peer.im.sendMessage(peer.im.createCustomMessage({ to: '10001', conversationType: 'C2C', payload: { data: KIND.transfer, description: '', extension: JSON.stringify(ext) } }))).data.message
     const modified = peer.next('onMessageModified', peer.events.length)
-    transfer.payload.extension = JSON.stringify({ ...JSON.parse(transfer.payload.extension), state: 1 })
-    expect((await act('onModifyMessage', { message: transfer })).code).toBe(0)
+    incoming.payload.extension = JSON.stringify({ ...ext, state: 1 })
+    expect((await act('onModifyMessage', { message: incoming })).code).toBe(0)
     expect(JSON.parse((await modified).data[0].payload.extension).state).toBe(1)
 
     // Silencing a one-to-one chat also writes the friend note field.
