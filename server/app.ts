@@ -83,10 +83,13 @@ export function createDemoServer(overrides: Partial<ServerSettings> = {}): DemoS
   const settings = { ...readSettings(), ...overrides }
   const db = seedDb(settings.demoPassword)
   const userSig = new UserSigIssuer(settings.imSecret, settings.userSigTtl)
+  const tokens = new TokenStore()
+  // A signature issued at sign-in lasts only as long as its session.
+  userSig.sessionAlive = (sid) => tokens.isLive(sid)
   const ctx: ServerContext = {
     db,
     settings,
-    tokens: new TokenStore(),
+    tokens,
     userSig,
     guards: createGuards(),
     im: createImService({ db, userSig, sendRate: settings.imSendRate }),

@@ -4,17 +4,22 @@ import { createHmac, randomBytes, timingSafeEqual, scrypt, scryptSync } from 'no
 export interface TokenRecord {
   userId: number
   expires: number
+  /** The session's id, named in the IM user signature issued with it. */
+  sid: string
 }
 
 export class TokenStore {
   private tokens = new Map<string, TokenRecord>()
+  private sessions = new Map<string, string>()
   constructor(private ttlSeconds = 30 * 24 * 3600) {}
 
-  issue(userId: number): { token: string; expiretime: number; expires_in: number } {
+  issue(userId: number): { token: string; expiretime: number; expires_in: number; sid: string } {
     const token = randomBytes(24).toString('hex')
+    const sid = randomBytes(9).toString('base64url')
     const expires = Math.floor(Date.now() / 1000) + this.ttlSeconds
-    this.tokens.set(token, { userId, expires })
-    return { token, expiretime: expires, expires_in: this.ttlSeconds }
+    this.tokens.set(token, { userId, expires, sid })
+    this.sessions.set(sid, token)
+    return { token, expiretime: expires, expires_in: this.ttlSeconds, sid }
   }
 
   /** The user of a token, or null when it is unknown or expired. */
@@ -23,48 +28,83 @@ export class TokenStore {
     const rec = this.tokens.get(token)
     if (!rec) return null
     if (rec.expires < Date.now() / 1000) {
-      this.tokens.delete(token)
+      this.revoke(token)
       return null
     }
     return rec.userId
   }
 
+  /** The session id of a token ('' when unknown). */
+  sidOf(token: string): string {
+    return this.tokens.get(token)?.sid ?? ''
+  }
+
+  /** True while the session of that id is signed in. */
+  isLive(sid: string): boolean {
+    const token = this.sessions.get(sid)
+    return !!token && this.userOf(token) !== null
+  }
+
   revoke(token: string) {
+    const rec = this.tokens.get(token)
+    if (rec) this.sessions.delete(rec.sid)
     this.tokens.delete(token)
   }
 
   revokeUser(userId: number) {
-    for (const [t, r] of this.tokens) if (r.userId === userId) this.tokens.delete(t)
+    for (const [t, r] of this.tokens) if (r.userId === userId) this.revoke(t)
   }
 }
 
 const b64 = (s: string | Buffer) => Buffer.from(s).toString('base64url')
 
-/** IM user signatures: a signed, expiring statement "this IM account may log in". */
+/**
+ * IM user signatures: a signed, expiring statement "this IM account may log
+ * in", of exactly two parts (claim and MAC). A signature issued at sign-in
+ * names the session (`sid`) and is good only while that session is signed in;
+ * signatures of the server itself (tests, tools) name none.
+ */
 export class UserSigIssuer {
+  /** Whether a session named in a signature is still signed in; set by the server to its token store. */
+  sessionAlive: (sid: string) => boolean = () => true
+
   constructor(
     private secret: string,
     private ttlSeconds: number,
   ) {}
 
-  issue(identifier: string, now = Date.now()): string {
-    const body = b64(JSON.stringify({ id: identifier, exp: Math.floor(now / 1000) + this.ttlSeconds }))
+  issue(identifier: string, now = Date.now(), sid?: string): string {
+    const body = b64(JSON.stringify({ id: identifier, exp: Math.floor(now / 1000) + this.ttlSeconds, ...(sid ? { sid } : {}) }))
     return body + '.' + this.mac(body)
   }
 
-  /** True when the signature was issued by this server for that account and has not expired. */
+  /** True when the signature was issued by this server for that account, has not expired, and its session is signed in. */
   verify(identifier: string, sig: string, now = Date.now()): boolean {
-    if (typeof sig !== 'string') return false
-    const [body, mac] = sig.split('.')
-    if (!body || !mac) return false
+    const claim = this.claimOf(sig)
+    if (!claim) return false
+    if (claim.sid !== undefined && (typeof claim.sid !== 'string' || !this.sessionAlive(claim.sid))) return false
+    return claim.id === identifier && typeof claim.exp === 'number' && claim.exp * 1000 > now
+  }
+
+  /** The session a signature names ('' for none or a bad signature). */
+  sessionOf(sig: string): string {
+    const sid = this.claimOf(sig)?.sid
+    return typeof sid === 'string' ? sid : ''
+  }
+
+  private claimOf(sig: string): { id?: unknown; exp?: unknown; sid?: unknown } | null {
+    if (typeof sig !== 'string') return null
+    const parts = sig.split('.')
+    if (parts.length !== 2 || !parts[0] || !parts[1]) return null
+    const [body, mac] = parts
     const want = Buffer.from(this.mac(body))
     const got = Buffer.from(mac)
-    if (want.length !== got.length || !timingSafeEqual(want, got)) return false
+    if (want.length !== got.length || !timingSafeEqual(want, got)) return null
     try {
       const claim = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'))
-      return claim?.id === identifier && typeof claim.exp === 'number' && claim.exp * 1000 > now
+      return claim && typeof claim === 'object' ? claim : null
     } catch {
-      return false
+      return null
     }
   }
 

@@ -42,7 +42,14 @@ export function text(v: unknown, max = 2000): string {
   return v.trim().slice(0, max)
 }
 
+/** A whole number written as one ("12", 12); null for anything else ("1.9", "1e3", "", "0x10", 1.5). */
+export function wholeNumber(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null
+  if (typeof v !== 'string' || !/^\s*-?\d{1,15}\s*$/.test(v)) return null
+  return Number(v)
+}
+
+/** A whole-number field, or `fallback` when it is absent or not a whole number (never truncated: "1.9" is not 1). */
 export function int(v: unknown, fallback = 0): number {
-  const n = Number(v)
-  return Number.isFinite(n) ? Math.trunc(n) : fallback
+  return wholeNumber(v) ?? fallback
 }

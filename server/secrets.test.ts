@@ -134,3 +134,30 @@ describe('SMS codes', () => {
     expect((await login(code)).msg).toMatch(LOCK_TEXTS.smsCode)
   })
 })
+
+describe('IM user signatures', () => {
+  it('have exactly two parts', () => {
+    const server = createDemoServer({ imSecret: 's' })
+    const sig = server.ctx.userSig.issue('10001')
+    expect(server.ctx.userSig.verify('10001', sig)).toBe(true)
+    for (const bad of [sig + '.x', sig + '.', '.' + sig, sig.replace('.', '..'), sig.split('.')[0]]) expect(server.ctx.userSig.verify('10001', bad)).toBe(false)
+  })
+
+  it('end with the sign-in session that got them, and log its IM connection out', async () => {
+    const server = createDemoServer({ imSecret: 's', demoPassword: 'demo1234' })
+    const call = caller(server)
+    const { token, usersig } = (await call('/velmoria/user/login', { account: '13800000002', password: 'demo1234' })).data.userinfo
+    const other = (await call('/velmoria/user/login', { account: '13800000002', password: 'demo1234' })).data.userinfo
+    const im = server.ctx.im
+    const s = im.connect(() => {})
+    await im.dispatch(s, 'login', [{ userID: '10002', userSig: usersig }])
+    expect(await im.dispatch(s, 'getMyProfile', [])).toMatchObject({ userID: '10002' })
+
+    expect((await call('/velmoria/user/logout', {}, { token })).code).toBe(1)
+    expect(server.ctx.userSig.verify('10002', usersig)).toBe(false)
+    await expect(im.dispatch(s, 'getMyProfile', [])).rejects.toMatchObject({ code: 2999 })
+    await expect(im.dispatch(im.connect(() => {}), 'login', [{ userID: '10002', userSig: usersig }])).rejects.toMatchObject({ code: 70003 })
+    // The other session of the same user keeps its signature.
+    expect(server.ctx.userSig.verify('10002', other.usersig)).toBe(true)
+  })
+})

@@ -45,6 +45,8 @@ export type Handler = (me: string, args: unknown[]) => unknown
 /** One client's connection to the service. */
 export class ImSession {
   userID: string | null = null
+  /** The sign-in session named in the signature this connection logged in with ('' for none). */
+  sid = ''
   private closed = false
   constructor(
     private service: ImService,
@@ -123,6 +125,15 @@ export class ImService {
     }
   }
 
+  /** The sign-in session `sid` ended: a connection logged in with its signature is logged out. */
+  endSession(sid: string) {
+    for (const s of [...this.sessions.values()]) {
+      if (s.sid !== sid) continue
+      this.detach(s)
+      s.userID = null
+    }
+  }
+
   isOnline(userID: string) {
     return this.sessions.has(userID)
   }
@@ -162,6 +173,7 @@ export class ImService {
     }
     if (s.userID && s.userID !== userID) this.detach(s)
     s.userID = userID
+    s.sid = this.deps.userSig.sessionOf(sig)
     this.sessions.set(userID, s)
     // The lists follow the login answer, as the cloud SDK delivers them after ready.
     setTimeout(() => {

@@ -1,7 +1,9 @@
 /** The signed-in user's cart, kept as lines; the server prices them. */
 import type { RouteGroup, ServerContext } from '../context'
 import type { CartLine } from '../db'
-import { ok, refuse, input, int, NEED_LOGIN } from '../envelope'
+import { ok, refuse, input, int, wholeNumber, NEED_LOGIN } from '../envelope'
+
+export const CART_TEXTS = { badNumber: '商品数量不正确' } as const
 
 function groups(ctx: ServerContext, lines: CartLine[]) {
   const byShop = new Map<number, { shop_id: number; shop_name: string; products: unknown[] }>()
@@ -35,7 +37,14 @@ export const cartRoutes: RouteGroup = (api, ctx) => {
       const sku_id = int(l?.sku_id)
       const sku = ctx.db.products.get(goods_id)?.skus.find((s) => s.id === sku_id)
       if (!sku) continue
-      lines.push({ goods_id, sku_id, number: Math.min(Math.max(1, int(l?.number, 1)), sku.stock), checked: int(l?.checked) ? 1 : 0 })
+      const number = l?.number === undefined || l?.number === '' ? 1 : wholeNumber(l.number)
+      if (number === null || number < 1) return refuse(c, CART_TEXTS.badNumber)
+      // Lines of one SKU are one line; together they hold at most the stock.
+      const same = lines.find((x) => x.goods_id === goods_id && x.sku_id === sku_id)
+      if (same) {
+        same.number = Math.min(same.number + number, sku.stock)
+        same.checked = same.checked || (int(l?.checked) ? 1 : 0)
+      } else lines.push({ goods_id, sku_id, number: Math.min(number, sku.stock), checked: int(l?.checked) ? 1 : 0 })
     }
     ctx.db.carts.set(user.id, lines)
     return ok(c, null)

@@ -36,7 +36,8 @@ describe('/im/getRedPack', () => {
     const { call, send } = setup()
     const id = await send({ type: 1, receiver_id: '10002', total: '8.88' })
     const tries: [number, string | null][] = [
-      [10003, T.notReceiver],
+      // An outsider learns only that there is no such envelope; the sender is told why.
+      [10003, T.notFound],
       [10001, T.notReceiver],
       [10002, null],
       [10002, T.already],
@@ -56,7 +57,7 @@ describe('/im/getRedPack', () => {
     const open = await send({ type: 2, receiver_id: SEED_GROUP_ID, total: '0.10', num: 2 })
     const appointed = await send({ type: 3, receiver_id: SEED_GROUP_ID, total: '1.50', num: 2, appointor: '10003' })
     const cases: [number, number, string | null][] = [
-      [open, 10004, T.notMember],
+      [open, 10004, T.notFound],
       [open, 10002, null],
       [open, 10001, null],
       [open, 10003, T.finished],
@@ -98,9 +99,20 @@ describe('/im/sendRedPack', () => {
     [10001, { type: 2, receiver_id: SEED_GROUP_ID, total: '1', num: 0, payPwd: '123456' }, T.badCount],
     [10001, { type: 3, receiver_id: SEED_GROUP_ID, total: '1', num: 2, appointor: '10004', payPwd: '123456' }, T.notMember],
     [10004, { type: 2, receiver_id: SEED_GROUP_ID, total: '1', num: 2, payPwd: '123456' }, T.notMember],
+    // Whole numbers are whole: not truncated into an allowed value.
+    [10001, { type: 2, receiver_id: SEED_GROUP_ID, total: '1', num: '1.9', payPwd: '123456' }, T.badCount],
+    [10001, { type: '2.9', receiver_id: SEED_GROUP_ID, total: '1', num: 2, payPwd: '123456' }, T.badType],
+    [10001, { type: '1e0', receiver_id: '10002', total: '1', payPwd: '123456' }, T.badType],
   ])('user %i sending %j is refused with %s', async (who, body, msg) => {
     const { call } = setup()
     expect((await call('/im/sendRedPack', who, body)).msg).toBe(msg)
+  })
+
+  it.each(['/im/sendRedPack', '/im/redPackInfo', '/im/getRedPack'])('%s answers a signed-out caller with 401', async (path) => {
+    const server = createDemoServer()
+    const res = await server.fetch('http://x/api' + path, { method: 'POST', body: new URLSearchParams({ id: '1' }) })
+    expect(res.status).toBe(401)
+    expect(await res.json()).toMatchObject({ code: 401, data: null })
   })
 })
 

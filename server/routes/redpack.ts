@@ -121,7 +121,7 @@ export function redPackRoutes(opts: { now?: () => number; random?: () => number 
 
     api.post('/im/sendRedPack', async (c) => {
       const user = signedIn(c)
-      if (!user) return refuse(c, NEED_LOGIN, 401)
+      if (!user) return refuse(c, NEED_LOGIN, 401, 401)
       const body = await input(c)
       const me = String(user.id)
       const type = int(body.type, 0)
@@ -167,7 +167,7 @@ export function redPackRoutes(opts: { now?: () => number; random?: () => number 
 
     api.post('/im/redPackInfo', async (c) => {
       const user = signedIn(c)
-      if (!user) return refuse(c, NEED_LOGIN, 401)
+      if (!user) return refuse(c, NEED_LOGIN, 401, 401)
       const me = String(user.id)
       const p = packOf(await input(c))
       if (!p || !maySee(p, me)) return refuse(c, RED_PACK_TEXTS.notFound)
@@ -192,10 +192,11 @@ export function redPackRoutes(opts: { now?: () => number; random?: () => number 
 
     api.post('/im/getRedPack', async (c) => {
       const user = signedIn(c)
-      if (!user) return refuse(c, NEED_LOGIN, 401)
+      if (!user) return refuse(c, NEED_LOGIN, 401, 401)
       const me = String(user.id)
       const p = packOf(await input(c))
-      if (!p) return refuse(c, RED_PACK_TEXTS.notFound)
+      // An outsider learns only that there is no such envelope, not whose it is or where it went.
+      if (!p || !maySee(p, me)) return refuse(c, RED_PACK_TEXTS.notFound)
       const why = refusal(p, me)
       if (why) return refuse(c, why)
       const cents = p.pending.shift()!

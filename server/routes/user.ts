@@ -22,7 +22,7 @@ export function loginPayload(ctx: ServerContext, c: Context, user: DemoUser) {
       token: t.token,
       expiretime: t.expiretime,
       expires_in: t.expires_in,
-      usersig: ctx.userSig.issue(String(user.id)),
+      usersig: ctx.userSig.issue(String(user.id), Date.now(), t.sid),
     },
     statistics: structuredClone(ctx.db.counters.get(user.id)),
   }
@@ -56,7 +56,12 @@ export const userRoutes: RouteGroup = (api, ctx) => {
 
   api.post('/velmoria/user/logout', (c) => {
     const token = c.req.header('token')
-    if (token) ctx.tokens.revoke(token)
+    if (token) {
+      // Signing out also ends the IM signature issued with this session, and an IM connection logged in with it.
+      const sid = ctx.tokens.sidOf(token)
+      ctx.tokens.revoke(token)
+      if (sid) ctx.im.endSession(sid)
+    }
     return ok(c, null, '退出成功')
   })
 
