@@ -5,6 +5,7 @@
  * full-screen layer; a page only asks for the camera authorisation and calls
  * `scanCode`. Tests replace the whole scanner with `setScanner`.
  */
+import { openLayer } from './runtime/layers'
 
 export type CameraAuthorization = 'authorized' | 'denied' | 'not determined'
 
@@ -125,12 +126,16 @@ class ScanLayer {
   private resolve!: (r: ScanResult) => void
   private reject!: (e: ScanFailure) => void
 
+  private release: () => void = () => {}
+
   run(): Promise<ScanResult> {
     const done = new Promise<ScanResult>((res, rej) => {
       this.resolve = res
       this.reject = rej
     })
     this.build()
+    // Back cancels the scan, as its "取消" does.
+    this.release = openLayer(() => this.finish(null))
     void this.startCamera()
     return done
   }
@@ -242,6 +247,7 @@ class ScanLayer {
   private finish(text: string | null, failed = false) {
     if (this.settled) return
     this.settled = true
+    this.release()
     if (this.timer) clearTimeout(this.timer)
     this.stopCamera()
     this.video.srcObject = null

@@ -8,6 +8,7 @@ import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/toast/index.css'
 import { staticUrl } from './env'
+import { openLayer } from './runtime/layers'
 
 let loadingShown = false
 
@@ -66,13 +67,25 @@ export function showModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: 
     confirmButtonText: o.confirmText ?? '确定',
     confirmButtonColor: '#fb8f2b',
   }
-  const p = import('./dialogs').then((d) =>
-    o.showCancel === false ? d.showDialog(base) : d.showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消' }),
+  const confirmed = { confirm: true, cancel: false }
+  const cancelled = { confirm: false, cancel: true }
+  const p = import('./dialogs').then(
+    (d) =>
+      new Promise<{ confirm: boolean; cancel: boolean }>((resolve) => {
+        // Back answers the dialog as its cancel button does.
+        const release = openLayer(() => {
+          d.closeDialog()
+          resolve(cancelled)
+        })
+        const shown = o.showCancel === false ? d.showDialog(base) : d.showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消' })
+        shown.then(
+          () => resolve(confirmed),
+          () => resolve(cancelled),
+        ).finally(release)
+      }),
+    () => cancelled,
   )
-  return p.then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
-  ).then((r) => {
+  return p.then((r) => {
     o.success?.(r)
     return r
   })
@@ -87,8 +100,12 @@ export const actionSheetState = reactive({
 })
 
 export function showActionSheet(o: { itemList: string[]; success?: (r: { tapIndex: number }) => void; fail?: () => void }) {
+  // A sheet still open is answered as cancelled before the next one takes its place.
+  actionSheetState.resolve?.(-1)
   actionSheetState.items = [...o.itemList]
+  const release = openLayer(() => actionSheetState.resolve?.(-1))
   actionSheetState.resolve = (index) => {
+    release()
     actionSheetState.show = false
     actionSheetState.resolve = null
     if (index >= 0) o.success?.({ tapIndex: index })
@@ -102,5 +119,9 @@ export function previewImage(o: { urls: string[]; current?: string | number }) {
   const urls = (o.urls ?? []).filter(Boolean)
   if (!urls.length) return
   const start = typeof o.current === 'number' ? o.current : Math.max(0, urls.indexOf(String(o.current ?? '')))
-  void import('./dialogs').then((d) => d.showImagePreview({ images: urls, startPosition: start, closeable: true }))
+  void import('./dialogs').then((d) => {
+    let release: () => void = () => {}
+    const preview = d.showImagePreview({ images: urls, startPosition: start, closeable: true, onClose: () => release() })
+    release = openLayer(() => preview?.close())
+  })
 }

@@ -7,6 +7,7 @@ import { reactive, shallowReactive, markRaw, type ComponentPublicInstance } from
 import { findRoute, ENTRY_PAGE, TAB_BAR, tabIndexOf, APP_NAME, type WindowSettings, type RouteEntry } from '../pageTable'
 import { reduce, emptyState, liveEntries, type Entry, type Query, type StackState, type HookEvent, type HookName } from './stack'
 import { PageContext } from './pageContext'
+import { closeTopLayer, openLayer, resetLayers } from './layers'
 
 export type AnimationType = 'slide-in-right' | 'slide-in-bottom' | 'fade-in' | 'none' | 'pop-in' | 'auto'
 
@@ -211,6 +212,13 @@ function onPopState(ev: PopStateEvent) {
     return
   }
   const id = (ev.state as { pageId?: number } | null)?.pageId
+  if (id !== undefined && closeTopLayer()) {
+    // Back closed a layer: the page stays, and so does its place in the history.
+    ownDepth = Math.max(0, ownDepth - 1)
+    const t = topEntry()
+    if (t) pushHistory(t)
+    return
+  }
   if (id === undefined) {
     // A link or a typed address inside the app: open the page it names.
     const { route, query } = parseUrl(window.location.hash.replace(/^#\/?/, ''))
@@ -407,14 +415,23 @@ export function showSubWindow(id: string): boolean {
   const rec = topRecord()
   const sw = rec?.win.subWindows.find((s) => s.id === id)
   if (!rec || !sw) return false
+  releaseSubWindow?.()
   runtime.subWindow = { pageId: rec.entry.id, id, path: sw.path, style: sw.style }
+  releaseSubWindow = openLayer(() => {
+    releaseSubWindow = null
+    runtime.subWindow = null
+  })
   return true
 }
+
+let releaseSubWindow: (() => void) | null = null
 
 export function hideSubWindow(id?: string) {
   if (!runtime.subWindow) return
   if (id && runtime.subWindow.id !== id) return
   runtime.subWindow = null
+  releaseSubWindow?.()
+  releaseSubWindow = null
 }
 
 export function tabIndexOfTop(): number {
@@ -452,6 +469,8 @@ export function resetRuntime() {
   runtime.state = emptyState()
   runtime.badges.forEach((b) => ((b.text = null), (b.dot = false)))
   runtime.subWindow = null
+  releaseSubWindow = null
+  resetLayers()
   hookListeners.clear()
   nextId = 1
   ownDepth = 0
