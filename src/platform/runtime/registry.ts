@@ -35,3 +35,20 @@ export function placeholderRoutes(): string[] {
 export function subWindowLoader(path: string): Loader | undefined {
   return loaders.get(path.replace(/^\/+/, ''))
 }
+
+/**
+ * Loads a route's page. The browser remembers a module that failed to arrive
+ * (the server was away) and fails every later import of it at once; so when
+ * a retry (attempt above 0) fails that way, the module named by the failure
+ * is asked for again under an address of its own.
+ */
+export async function loadPage(route: string, attempt = 0): Promise<{ default: Component }> {
+  const load = pageLoader(route)
+  try {
+    return await load()
+  } catch (e) {
+    const url = attempt > 0 ? /(https?:\/\/[^\s'"]+\.js)\b/.exec(String((e as Error)?.message ?? e))?.[1] : undefined
+    if (!url) throw e
+    return (await import(/* @vite-ignore */ url + '?retry=' + Date.now())) as { default: Component }
+  }
+}

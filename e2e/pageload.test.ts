@@ -1,0 +1,23 @@
+import { test, expect, type Page } from '@playwright/test'
+
+const visiblePage = (page: Page) => page.locator('.app-page:visible')
+
+test('a page whose code failed to load while the server was away loads on "重试" once it is back', async ({ page }) => {
+  await page.goto('/')
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/velmoria/index')
+  // The server goes away: every script and style of the app fails to arrive.
+  await page.route(/\/assets\/.*\.(js|css)(\?.*)?$/, (r) => r.abort('connectionrefused'))
+  await page.evaluate(() => (window.location.hash = '#/pages/im/logistics/logistics'))
+  const p = visiblePage(page)
+  await expect(p).toHaveAttribute('data-route', 'pages/im/logistics/logistics')
+  await expect(p.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
+  await p.getByRole('button', { name: '重试' }).click()
+  await expect(p.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
+
+  // Back again: the retry loads the page without a reload of the app.
+  await page.unroute(/\/assets\/.*\.(js|css)(\?.*)?$/)
+  await p.getByRole('button', { name: '重试' }).click()
+  await expect(p.getByRole('img', { name: '暂无物流消息' })).toBeVisible()
+  await expect(p.getByText('页面加载失败，请检查网络后重试')).toHaveCount(0)
+  await expect(p.locator('.logistics')).toHaveCSS('display', 'flex')
+})
