@@ -15,9 +15,11 @@ test('the badge of the conversations tab follows a message from another user; a 
   await expect(badge).toHaveText(String(before + 1))
   other.destroy()
 
+  // Away from home, so that the relaunch on the home tab shows.
+  await page.locator('.tab-bar__item').nth(4).click()
+  await expect(page.locator('.app-page:visible')).toHaveAttribute('data-route', 'pages/user/newuser')
   const second = await imClientAs(page.request, baseURL!, '13800000001')
   await expect(page.getByText('账号在其他设备登录')).toBeVisible()
-  await page.waitForTimeout(600)
   await expect(page.locator('.app-page:visible')).toHaveAttribute('data-route', 'pages/velmoria/index')
   expect(await page.evaluate(() => localStorage.getItem('velmoria:user'))).toBeNull()
   second.destroy()

@@ -91,6 +91,8 @@ test('two users chat: text, emoji, a picture and a voice clip arrive; rows and b
   await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   await a.mouse.down()
   await expect(visiblePage(a).locator('.im-voice__overlay')).toBeVisible()
+  // A gesture, not a wait: the recorder keeps clips held for at least a second.
+  // eslint-disable-next-line no-restricted-syntax
   await a.waitForTimeout(2300)
   await a.mouse.up()
   await expect(bRow.locator('.c-car__badge')).toHaveText(String(badgeBefore + 3), { timeout: 10_000 })
@@ -180,7 +182,8 @@ test('signed out, the tab opens the sign-in page once and coming back does not o
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/user/auth/name')
   await page.goBack()
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/im/index/index')
-  await page.waitForTimeout(500)
-  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/im/index/index')
+  // The tab has run its show hook once it draws its signed-out text; no sign-in page may have opened by then.
   await expect(visiblePage(page).getByText('登录后查看会话')).toBeVisible()
+  await expect(page.locator('.app-page[data-route="pages/user/auth/name"]')).toHaveCount(0)
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/im/index/index')
 })

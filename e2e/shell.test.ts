@@ -79,10 +79,11 @@ test('a kept session survives a reload', async ({ page }) => {
     localStorage.setItem('velmoria:user', JSON.stringify({ v: { ...data.userinfo, isLogin: true, pushs: true, shock: true, voice: true } }))
     return data.userinfo.token as string
   })
-  const counters = page.waitForRequest((r) => r.url().includes('/velmoria/user/statistics'))
+  const counters = page.waitForResponse((r) => r.url().includes('/velmoria/user/statistics'))
   await page.reload()
-  expect((await counters).headers()['token']).toBe(token)
-  await page.waitForTimeout(300)
+  expect((await counters).request().headers()['token']).toBe(token)
+  // The counters are stored once their answer is taken: by then the session has been checked.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('velmoria:statis'))).not.toBeNull()
   const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('velmoria:user') || 'null'))
   expect(kept?.v?.token).toBe(token)
   expect(kept?.v?.isLogin).toBe(true)
@@ -97,10 +98,12 @@ test('a corrupted stored session starts signed out without a crash', async ({ pa
   page.on('request', (r) => {
     if (r.url().includes('/velmoria/user/statistics')) authed = true
   })
+  // The launch asks for the configuration and, when signed in, for the counters in the same turn.
+  const configuration = page.waitForResponse((r) => r.url().includes('/velmoria/common/init'))
   await page.reload()
+  await configuration
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/velmoria/index')
   await expect(page.locator('.tab-bar__item')).toHaveCount(5)
-  await page.waitForTimeout(300)
   expect(authed).toBe(false)
   expect(errors).toEqual([])
 })

@@ -70,7 +70,7 @@ const openMs = await page.evaluate(async () => {
   location.hash = '#/pages/im/message_single/message_single?userID=10003'
   return await new Promise<number>((done) => {
     const check = () => {
-      const chat = document.querySelector('.app-page[data-route="pages/im/message_single/message_single"] .chat__area') as HTMLElement | null
+      const chat = document.querySelector<HTMLElement>('.app-page[data-route="pages/im/message_single/message_single"] .chat__area')
       const items = chat?.querySelectorAll('.chat__item')
       const last = items?.[items.length - 1] as HTMLElement | undefined
       if (chat && last && items!.length >= 15) {

@@ -27,7 +27,7 @@ export async function input(c: Context): Promise<Record<string, any>> {
       return { ...query, ...(body && typeof body === 'object' ? body : {}) }
     }
     if (type.includes('multipart/form-data')) {
-      return { ...query, ...((await c.req.parseBody()) as Record<string, any>) }
+      return { ...query, ...(await c.req.parseBody<Record<string, any>>()) }
     }
   } catch {
     return query

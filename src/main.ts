@@ -4,6 +4,7 @@ import { createAppStore } from './store'
 import { startRuntime, onHookEvent } from './platform/runtime/router'
 import { settings } from './config'
 import { closeSplashscreen } from './platform/splash'
+import { onAppHide } from './platform/system'
 import preventReClick from './directives/preventReClick'
 import { $api } from './services/api'
 import { $TUIKit } from './store/tuikit'
@@ -26,6 +27,6 @@ startRuntime({ history: true })
 app.mount('#app')
 App.onLaunch()
 closeSplashscreen()
-window.addEventListener('pagehide', () => App.onExit())
+onAppHide(() => App.onExit())
 // Browser tests of the IM layer (see platform/im/testHook.ts).
 if (/[?&]imtest\b/.test(location.search)) void import('./platform/im/testHook')

@@ -6,7 +6,10 @@ import { messageConversation } from '../common/IMFormat'
 import { redEnvelopePayload, transferPayload, noticePayload, mentionPayload, playedByData, readPlayedBy, MENTION_EVERYONE } from '../common/imKinds'
 import { $velmoria } from '../services/velmoria'
 
-const player = vi.hoisted(() => ({ src: '', play: vi.fn(), handlers: {} as Record<string, (e?: unknown) => void> }))
+const player = vi.hoisted(() => {
+  const handlers: Record<string, (e?: unknown) => void> = {}
+  return { src: '', play: vi.fn(), handlers }
+})
 vi.mock('../platform/audio', () => ({
   createInnerAudioContext: () => ({
     set src(v: string) {

@@ -43,7 +43,7 @@ async function opened(item: ReturnType<typeof single>, type: 'C2C' | 'GROUP', an
   const w = mount(ImRedReceive, { global: { plugins: [kit.store] }, attachTo: document.body })
   ;(w.vm as any).open(item, type)
   await nextTick()
-  const q = (s: string) => document.body.querySelector(s) as HTMLElement | null
+  const q = (s: string) => document.body.querySelector<HTMLElement>(s)
   return { w, q, ...kit }
 }
 

@@ -262,8 +262,8 @@ const browser: MediaBackend = {
     // The browser keeps no storage permission: picking a file needs none.
     if (name === 'storage') return 'granted'
     try {
-      const s = await globalThis.navigator?.permissions?.query({ name: name as any })
-      return (s?.state as PermissionState) ?? 'prompt'
+      const s = await globalThis.navigator?.permissions?.query({ name: name })
+      return (s?.state) ?? 'prompt'
     } catch {
       return 'prompt'
     }

@@ -1,4 +1,6 @@
 import { describe, it, expect } from 'vitest'
+import { readdirSync } from 'node:fs'
+import { join, sep } from 'node:path'
 import { PAGE_LIST, ROUTES, TAB_BAR, findRoute, ENTRY_PAGE, APP_NAME, webManifest } from './pageTable'
 import { placeholderRoutes } from './runtime/registry'
 
@@ -58,9 +60,16 @@ describe('page table', () => {
     expect(webManifest()).toMatchObject({ name: APP_NAME, lang: 'zh-CN', orientation: 'portrait-primary' })
   })
 
-  it('reports the routes that still open the placeholder page', () => {
+  it('opens every page file at its route, and the placeholder only where a route has no page file', () => {
+    const root = join(process.cwd(), 'src/pages')
+    const files = (readdirSync(root, { recursive: true }) as string[])
+      .filter((f) => f.endsWith('.vue'))
+      .map((f) => 'pages/' + f.split(sep).join('/').replace(/\.vue$/, ''))
+    const subWindows = new Set(ROUTES.flatMap((r) => r.window.subWindows.map((w) => w.path.replace(/^\/+/, ''))))
     const left = placeholderRoutes()
+    expect(left).toEqual(ROUTES.map((r) => r.page).filter((page) => !files.includes(page)))
+    expect(files.filter((f) => !findRoute(f) && !subWindows.has(f))).toEqual([])
+    expect(left).not.toContain(ENTRY_PAGE)
     console.log(`${left.length} of ${ROUTES.length} routes still open the placeholder page`)
-    expect(left.length).toBeLessThanOrEqual(ROUTES.length)
   })
 })

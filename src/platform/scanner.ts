@@ -35,7 +35,7 @@ export function setScanner(fn: Scanner | null) {
 /** The camera authorisation as the browser reports it; unknown counts as not determined. */
 export async function getCameraAuthorization(): Promise<CameraAuthorization> {
   try {
-    const status = await globalThis.navigator?.permissions?.query({ name: 'camera' as PermissionName })
+    const status = await globalThis.navigator?.permissions?.query({ name: 'camera' })
     if (status?.state === 'granted') return 'authorized'
     if (status?.state === 'denied') return 'denied'
   } catch {

@@ -72,3 +72,8 @@ export function offPermissionRequest() {
 export function permissionTipsListener() {
   return permissionListener
 }
+
+/** Runs `fn` when the app's page goes away (closed, reloaded or left). */
+export function onAppHide(fn: () => void) {
+  globalThis.addEventListener?.('pagehide', fn)
+}

@@ -125,3 +125,9 @@ export function previewImage(o: { urls: string[]; current?: string | number }) {
     release = openLayer(() => preview?.close())
   })
 }
+
+/** Hides the on-screen keyboard: the focused field gives up its focus. */
+export function hideKeyboard() {
+  const el = globalThis.document?.activeElement as HTMLElement | null | undefined
+  el?.blur?.()
+}

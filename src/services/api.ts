@@ -117,7 +117,7 @@ function checkSession(sent: string, refusal: Refusal) {
 }
 
 function isEnvelope(v: unknown): v is ReplyEnvelope {
-  return !!v && typeof v === 'object' && 'code' in (v as object)
+  return !!v && typeof v === 'object' && 'code' in v
 }
 
 /** Turns a transport result into the payload or a refusal. */

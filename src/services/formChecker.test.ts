@@ -55,7 +55,7 @@ describe('FormChecker on bad input', () => {
     ['an unknown rule kind', { p: 'x' }, [{ name: 'p', checkType: 'email', errorMsg: 'e' }], false],
     ['no rules', { p: 'x' }, null, true],
   ])('%s', (_, values, rules, ok) => {
-    expect(FormChecker.check(values as never, rules as never)).toBe(ok)
+    expect(FormChecker.check(values, rules as never)).toBe(ok)
   })
 
   it('works when check is taken off the object', () => {

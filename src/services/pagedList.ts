@@ -21,7 +21,7 @@ export function newPagedState<T>(): PagedState<T> {
 
 /** Takes an answer into the state. */
 export function takePage<T>(s: PagedState<T>, reply: PagedReply<T> | null | undefined) {
-  const items = Array.isArray(reply?.data) ? reply!.data : []
+  const items = Array.isArray(reply?.data) ? reply.data : []
   s.list = s.reload ? items : [...s.list, ...items]
   s.current_page = Number(reply?.current_page) || 1
   s.last_page = Number(reply?.last_page) || 1

@@ -41,7 +41,7 @@ describe('return route', () => {
     [{ ids: ['3', '4'], q: '&=' }, 'ids[]=3&ids[]=4&q=%26%3D'],
     [{ 名: '澄' }, '%E5%90%8D=%E6%BE%84'],
   ])('query %j as %s', (query, text) => {
-    expect(queryText(query as Record<string, unknown>)).toBe(text)
+    expect(queryText(query)).toBe(text)
   })
 
   it('is the page below with its query, encoded as a whole; a page without a query ends in "?"', () => {
@@ -180,7 +180,7 @@ describe('sign-in completions', () => {
           },
         },
       },
-    } as any)
+    })
     return { store, calls }
   }
 

@@ -161,7 +161,7 @@ describe('velmsys, title, phone, msg, config, maks, qr', () => {
   it('phone calls through a tel: link and ignores what is no number', () => {
     $velmoria.phone('400-123 4567')
     $velmoria.phone(undefined)
-    $velmoria.phone({} as never)
+    $velmoria.phone({})
     $velmoria.phone('')
     expect(opened).toEqual(['tel:400-1234567'])
   })

@@ -27,7 +27,7 @@ export function createAppStore(opts: StoreOptions = {}): AppStore {
       cart: createCartModule(),
       statistics: createStatisticsModule(),
       update: createUpdateModule(),
-    } as any,
+    },
   })
   configureApi({ token: () => store.state.user.token })
   currentStore = store

@@ -23,7 +23,7 @@ describe('stick to the bottom', () => {
     ['just below the visible part', 602, 600, false],
     ['user reads far above', 9000, 600, false],
   ])('%s', (_name, edge, height, expected) => {
-    expect(shouldStickToBottom(edge as number | null, height)).toBe(expected)
+    expect(shouldStickToBottom(edge, height)).toBe(expected)
   })
 })
 

@@ -27,7 +27,7 @@ export class PageContext {
     if (hook === 'load' && this.loaded) safeCall(fn, this.query)
     else if (hook === 'show' && this.visible) queueMicrotask(() => this.visible && !this.unloaded && safeCall(fn))
     else if (hook === 'ready' && this.readied) queueMicrotask(() => !this.unloaded && safeCall(fn))
-    return () => set!.delete(fn)
+    return () => set.delete(fn)
   }
 
   fire(hook: HookName, arg?: unknown) {

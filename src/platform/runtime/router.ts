@@ -44,8 +44,8 @@ interface SubWindowState {
 }
 
 const runtime = reactive({
-  state: emptyState() as StackState,
-  badges: TAB_BAR.list.map(() => ({ text: null, dot: false })) as TabBadge[],
+  state: emptyState(),
+  badges: TAB_BAR.list.map(() => ({ text: null, dot: false })),
   subWindow: null as SubWindowState | null,
   started: false,
 })
@@ -139,7 +139,7 @@ function createRecord(entry: Entry, animation: PageRecord['animation']) {
     animation,
     vm: null,
     refreshing: false,
-  }) as PageRecord
+  })
   records.set(entry.id, rec)
 }
 

@@ -70,13 +70,13 @@ export function createStatisticsModule(): Module<StatisticsCounters, RootState> 
     state: restoreCounters,
     mutations: {
       order(state, partial) {
-        setPart(state.order as any, partial)
+        setPart(state.order, partial)
       },
       dynamic(state, partial) {
-        setPart(state.dynamic as any, partial)
+        setPart(state.dynamic, partial)
       },
       noticec(state, partial) {
-        setPart(state.notice as any, partial)
+        setPart(state.notice, partial)
       },
       /** Replaces the named groups whole. */
       replaceGroups(state, groups: Record<string, unknown>) {

@@ -87,7 +87,7 @@ function imLoginChecked(): string[] {
         },
       },
     },
-  } as any)
+  })
   return imLogins
 }
 

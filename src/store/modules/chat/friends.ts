@@ -7,7 +7,7 @@ export const friendActions = {
   async addFriend(_ctx, p: { userId: string | number; result?: Cb<{ code: number; message: string }> }) {
     const failed = '添加好友申请失败'
     try {
-      const answer = await $TUIKit.addFriend({ to: String(p?.userId ?? ''), source: 'AddSource_Type_App', type: 'Friend_Type_Both' } as any)
+      const answer = await $TUIKit.addFriend({ to: String(p?.userId ?? ''), source: 'AddSource_Type_App', type: 'Friend_Type_Both' })
       if (answer?.code === 0) call(p?.result, { code: 0, message: String(answer.data?.message ?? '') })
       else call(p?.result, { code: answer?.code ?? -100, message: failed })
     } catch {
@@ -44,7 +44,7 @@ export const friendActions = {
 
   async deleteFriend(_ctx, userID: string) {
     const o = logOutcome('delete friend')
-    await $TUIKit.deleteFriend({ userIDList: [String(userID ?? '')], type: 'Delete_Type_Both' } as any).then(o.ok, o.fail)
+    await $TUIKit.deleteFriend({ userIDList: [String(userID ?? '')], type: 'Delete_Type_Both' }).then(o.ok, o.fail)
   },
 
   async friendApplicationList({ dispatch }, p: { success?: Cb }) {
@@ -64,7 +64,7 @@ export const friendActions = {
 
   async acceptFriend({ dispatch }, p: { userID: string; success?: Cb; fail?: Cb }) {
     try {
-      await $TUIKit.acceptFriendApplication({ userID: String(p?.userID ?? ''), remark: '', type: 'Response_Type_AgreeAndAdd' } as any)
+      await $TUIKit.acceptFriendApplication({ userID: String(p?.userID ?? ''), remark: '', type: 'Response_Type_AgreeAndAdd' })
     } catch (e) {
       logOutcome('accept friend').fail(e)
       return call(p?.fail, undefined)
@@ -82,7 +82,7 @@ export const friendActions = {
 
   async refuseFriend(_ctx, p: { userID: string; success?: Cb; fail?: Cb }) {
     try {
-      await $TUIKit.refuseFriendApplication({ userID: String(p?.userID ?? '') } as any)
+      await $TUIKit.refuseFriendApplication({ userID: String(p?.userID ?? '') })
       call(p?.success, undefined)
     } catch {
       call(p?.fail, undefined)
@@ -91,7 +91,7 @@ export const friendActions = {
 
   async onCheckFriend(_ctx, p: { userID: string; success?: Cb<boolean>; fail?: Cb }) {
     try {
-      const answer = await $TUIKit.checkFriend({ userIDList: [String(p?.userID ?? '')], type: 'CheckResult_Type_Both' } as any)
+      const answer = await $TUIKit.checkFriend({ userIDList: [String(p?.userID ?? '')], type: 'CheckResult_Type_Both' })
       const first = answer?.data?.successUserIDList?.[0]
       call(p?.success, first?.relation === 'CheckResult_Type_BothWay')
     } catch {

@@ -96,7 +96,7 @@ export const messageActions = {
         conversationType: target(p.type),
         payload: { file: p.file },
         cloudCustomData: playedByData([String(rootState.user.user_id)]),
-      } as any)
+      })
       await send(m, p.success, p.fail)
     } catch (e) {
       call(p?.fail, e)

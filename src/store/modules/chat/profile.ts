@@ -58,7 +58,7 @@ export const profileActions = {
 
   async updateMyProfile(_ctx, p: { type: number; result?: Cb }) {
     try {
-      call(p?.result, await $TUIKit.updateMyProfile(profileUpdate(p?.type) as any))
+      call(p?.result, await $TUIKit.updateMyProfile(profileUpdate(p?.type)))
     } catch {
       call(p?.result, fallback())
     }

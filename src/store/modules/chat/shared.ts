@@ -27,4 +27,4 @@ export const logOutcome = (what: string) => ({
   fail: (e: any) => console.warn(`${what} failed:`, e?.code ?? '', e?.message ?? ''),
 })
 
-export const target = (type: unknown) => (Number(type) === 0 ? 'C2C' : 'GROUP') as 'C2C' | 'GROUP'
+export const target = (type: unknown) => (Number(type) === 0 ? 'C2C' : 'GROUP')
