@@ -51,7 +51,7 @@ describe('the IM socket', () => {
     expect(await code).toBe(1009)
     // A frame that is no JSON gets a refusal and keeps the connection.
     const other = await open()
-    expect(await answer(other, { nope: true } as object)).toMatchObject({ ok: false, code: 4000 })
+    expect(await answer(other, { nope: true })).toMatchObject({ ok: false, code: 4000 })
     other.send('not json')
     await new Promise((r) => setTimeout(r, 50))
     expect(other.readyState).toBe(WebSocket.OPEN)
