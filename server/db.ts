@@ -102,7 +102,8 @@ export function seedDb(demoPassword: string): Db {
       username,
       nickname,
       mobile,
-      avatar: '/static/common/avatar.png',
+      // The pictures their posts show: the IM profiles are made from these records.
+      avatar: `/static/feed/avatar_${id - 10000}.png`,
       level: 1,
       gender: 0,
       birthday: '',

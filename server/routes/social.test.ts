@@ -34,6 +34,18 @@ describe('feed and profile endpoints', () => {
     }
   })
 
+  it('gives the demo users the same picture and name in their posts and in their IM profiles', async () => {
+    const { data } = await call('POST', '/social/dynamic/dynamicList', { page: 1, num: 50, dynamic_type: 1 })
+    const authors = new Map<number, { avatar: string; username: string }>(data.map((p: any) => [p.user_id, p.user]))
+    expect(authors.size).toBe(3)
+    for (const [id, shown] of authors) {
+      const im = server.ctx.im.user(String(id))!
+      expect(im.avatar).toBe(shown.avatar)
+      expect(im.avatar).not.toBe('/static/common/avatar.png')
+      expect(im.nick).toBe(shown.username)
+    }
+  })
+
   it('answers the profile summary only with a valid token', async () => {
     for (const token of ['', 'not-a-token']) expect((await call('POST', '/social/mine/index', {}, token)).code).toBe(401)
     const { code, data } = await call('POST', '/social/mine/index', {}, await login('13800000002'))

@@ -98,7 +98,7 @@ const ARTICLES: [string, string][] = [
 function authorOf(user: DemoUser): PostAuthor {
   return {
     id: user.id,
-    avatar: AVATARS[user.id] ?? user.avatar,
+    avatar: user.avatar || AVATARS[user.id] || '',
     username: user.nickname || user.username,
     fans_num: PROFILES[user.id]?.fans_num ?? 0,
     is_vip: PROFILES[user.id]?.is_vip ?? 0,
@@ -175,7 +175,7 @@ export function profileSummary(posts: Post[], user: DemoUser) {
   const mine = posts.filter((x) => x.user_id === user.id)
   return {
     id: user.id,
-    avatar: AVATARS[user.id] ?? user.avatar,
+    avatar: user.avatar || AVATARS[user.id] || '',
     username: user.nickname || user.username,
     bio: user.bio,
     gender: user.gender,
