@@ -140,9 +140,22 @@ describe('helper object time texts', () => {
     expect($velmoria.timeToChat(ms === null ? null : sec(ms))).toBe(text)
   })
 
-  it('timeToDate is the date and time of day', () => {
-    expect($velmoria.timeToDate(sec(t))).toBe('2024-03-05 09:07')
-    expect($velmoria.timeToDate('')).toBe('')
+  it.each<[string, unknown, string]>([
+    ['today, early', sec(local(2024, 3, 20, 0, 0)), '00:00'],
+    ['today, a moment ago', sec(local(2024, 3, 20, 11, 18)), '11:18'],
+    ['today, later (a clock ahead)', sec(local(2024, 3, 20, 23, 59)), '23:59'],
+    ['yesterday, the last minute', sec(local(2024, 3, 19, 23, 59)), '昨天 23:59'],
+    ['yesterday, the first minute', sec(local(2024, 3, 19, 0, 0)), '昨天 00:00'],
+    ['the day before yesterday', sec(local(2024, 3, 18, 23, 59)), '03-18 23:59'],
+    ['new year\'s day of this year', sec(local(2024, 1, 1, 9, 5)), '01-01 09:05'],
+    ['tomorrow (a clock ahead)', sec(local(2024, 3, 21, 8, 0)), '03-21 08:00'],
+    ['last year', sec(local(2023, 12, 20, 11, 18)), '2023-12-20 11:18'],
+    ['in milliseconds', local(2024, 3, 20, 11, 18), '11:18'],
+    ['as text', String(sec(local(2023, 12, 20, 11, 18))), '2023-12-20 11:18'],
+    ['nothing', '', ''],
+    ['not a time', 'abc', ''],
+  ])('timeToDate %s', (_n, time, text) => {
+    expect($velmoria.timeToDate(time)).toBe(text)
   })
 
   it('formatTime copies characters that are no token', () => {

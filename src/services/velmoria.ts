@@ -274,9 +274,23 @@ function title(text: unknown, colors?: { frontColor?: unknown; backgroundColor?:
 
 // ---------- times ----------
 
-/** "2024-03-05 09:07" */
+/**
+ * A time as a chat app shows it above a message and on a conversation row:
+ * today "11:18", yesterday "昨天 11:18", earlier this year "12-20 11:18",
+ * else "2025-12-20 11:18". Empty for no time.
+ */
 function timeToDate(time: unknown): string {
-  return SOtime.time3(time)
+  const t = normaliseTime(time)
+  if (!Number.isFinite(t) || Number.isNaN(new Date(t).getTime())) return ''
+  const midnight = new Date()
+  midnight.setHours(0, 0, 0, 0)
+  const today = midnight.getTime()
+  const yesterday = new Date(midnight.getFullYear(), midnight.getMonth(), midnight.getDate() - 1).getTime()
+  const tomorrow = new Date(midnight.getFullYear(), midnight.getMonth(), midnight.getDate() + 1).getTime()
+  if (t >= today && t < tomorrow) return formatTime(t, 'hh:MM')
+  if (t >= yesterday && t < today) return '昨天 ' + formatTime(t, 'hh:MM')
+  if (new Date(t).getFullYear() === midnight.getFullYear()) return formatTime(t, 'mm-dd hh:MM')
+  return formatTime(t, 'yyyy-mm-dd hh:MM')
 }
 
 /** Chat time: today "上午09:07", then "昨天 09:07", "星期三 09:07", older "2024-03-05 09:07". */
