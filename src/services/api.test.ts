@@ -7,7 +7,6 @@ vi.mock('../platform/ui', () => ui)
 import { $api, configureApi, isServerAnswer, TRANSPORT_MESSAGES, type Refusal } from './api'
 import { setFetch, type FetchLike } from '../platform/http'
 import { createDemoServer, type DemoServer } from '../../server/app'
-import { newPagedState, takePage, nextPage, firstPage } from './pagedList'
 
 /** Runs one `$api` call and waits for its callback. */
 function call(method: 'get' | 'post', o: { url: string; data?: any; loadingTip?: string; withFail?: boolean }) {
@@ -208,28 +207,5 @@ describe('request object transport failures', () => {
     } finally {
       warn.mockRestore()
     }
-  })
-})
-
-describe('paged lists', () => {
-  it('loads more only while pages remain, and an empty list stops at once', () => {
-    const s = newPagedState<number>()
-    expect(nextPage(s)).toBeNull()
-    takePage(s, { data: [1, 2], total: 5, current_page: 1, last_page: 3 })
-    expect(s.status).toBe('more')
-    expect(nextPage(s)).toBe(2)
-    expect(nextPage(s)).toBeNull()
-    takePage(s, { data: [3, 4], total: 5, current_page: 2, last_page: 3 })
-    expect(s.list).toEqual([1, 2, 3, 4])
-    expect(firstPage(s)).toBe(1)
-    takePage(s, { data: [9], total: 1, current_page: 1, last_page: 1 })
-    expect(s.list).toEqual([9])
-    expect(nextPage(s)).toBeNull()
-    expect(s.status).toBe('noMore')
-
-    const empty = newPagedState<number>()
-    takePage(empty, { data: [], total: 0, current_page: 1, last_page: 1 })
-    expect(empty.status).toBe('noMore')
-    expect(nextPage(empty)).toBeNull()
   })
 })

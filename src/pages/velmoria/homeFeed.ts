@@ -1,8 +1,8 @@
 /**
- * The home tab's three post lists and their paging. Each list keeps its own
- * page counter: an empty reply lowers only the counter of the list it
- * answered, so the next reach-bottom asks that list's page again and never
- * skips or repeats a page of another list.
+ * The home tab's three post lists. The dynamics page by reach-bottom (a paged
+ * list of its own, so that an empty or refused page is asked again and no
+ * other list's reply moves its page); the videos and the popular-science
+ * articles load once.
  */
 
 export interface PostAuthor {
@@ -32,21 +32,19 @@ export type FeedList = 0 | 1 | 2
 export const LIST_TYPES: Record<FeedList, 1 | 2 | 4> = { 0: 1, 1: 2, 2: 4 }
 export const FEED_PAGE_SIZE = 8
 
+/** The lists that load once: the carousel's videos and the popular-science articles. */
 export interface HomeFeed {
-  dynamicList: HomePost[]
   dailyVideolist: HomePost[]
   sicenceList: HomePost[]
-  /** The page counter of each list, from 1. */
-  pages: Record<FeedList, number>
 }
 
 export function newHomeFeed(): HomeFeed {
-  return { dynamicList: [], dailyVideolist: [], sicenceList: [], pages: { 0: 1, 1: 1, 2: 1 } }
+  return { dailyVideolist: [], sicenceList: [] }
 }
 
-/** The body of the next request of a list, read when it is sent. */
-export function feedRequest(feed: HomeFeed, list: FeedList) {
-  return { page: feed.pages[list], num: FEED_PAGE_SIZE, dynamic_type: LIST_TYPES[list] }
+/** The body of a request of a list's page. */
+export function feedRequest(list: FeedList, page = 1) {
+  return { page, num: FEED_PAGE_SIZE, dynamic_type: LIST_TYPES[list] }
 }
 
 /** The list of picture paths of an `images` text: "" stays "", anything unreadable gives no pictures. */
@@ -65,27 +63,20 @@ function isPost(v: unknown): v is HomePost {
   return !!v && typeof v === 'object' && !Array.isArray(v)
 }
 
-/** Takes a reply of `/social/dynamic/dynamicList` into the list it was asked for. */
-export function takeFeedReply(feed: HomeFeed, list: FeedList, reply: unknown) {
-  if (!Array.isArray(reply)) return
-  const posts = reply.filter(isPost)
-  if (!posts.length) {
-    feed.pages[list] -= 1
-    return
-  }
-  if (list === 0) {
-    for (const p of posts) feed.dynamicList.push(typeof p.images === 'string' && p.images !== '' ? { ...p, images: parseImages(p.images) } : p)
-  } else if (list === 1) {
-    // The carousel ends with its first video once more.
-    feed.dailyVideolist = [...posts, posts[0]]
-  } else {
-    feed.sicenceList = [...feed.sicenceList, ...posts]
-  }
+/** A dynamic as the strip shows it, its `images` text read as a list; null for what is not a post. */
+export function dynamicItem(raw: unknown): HomePost | null {
+  if (!isPost(raw)) return null
+  return typeof raw.images === 'string' && raw.images !== '' ? { ...raw, images: parseImages(raw.images) } : raw
 }
 
-/** On reaching the bottom: the next page of dynamics. */
-export function nextDynamicsPage(feed: HomeFeed) {
-  feed.pages[0] += 1
+/** Takes the reply of the videos (1) or the articles (2); anything but a list of posts changes nothing. */
+export function takeFeedReply(feed: HomeFeed, list: 1 | 2, reply: unknown) {
+  if (!Array.isArray(reply)) return
+  const posts = reply.filter(isPost)
+  if (!posts.length) return
+  // The carousel ends with its first video once more.
+  if (list === 1) feed.dailyVideolist = [...posts, posts[0]]
+  else feed.sicenceList = [...feed.sicenceList, ...posts]
 }
 
 /** What the full-screen video pager plays: the carousel's list from the tapped video. */
