@@ -22,6 +22,8 @@ export interface DemoUser {
   createtime: number
   passwordHash: string
   payPasswordHash: string | null
+  /** The user whose invitation link this account registered through. */
+  inviterId: number | null
 }
 
 export interface Counters {
@@ -119,6 +121,7 @@ export function seedDb(demoPassword: string): Db {
       createtime: now() - 86400 * 30,
       passwordHash,
       payPasswordHash: null,
+      inviterId: null,
     })
     counterMap.set(id, counters(id))
   }

@@ -23,7 +23,7 @@ import { createHmac, randomBytes, randomInt } from 'node:crypto'
 import type { Context } from 'hono'
 import type { RouteGroup, ServerContext } from '../context'
 import type { DemoUser } from '../db'
-import { ok, refuse, input, text } from '../envelope'
+import { ok, refuse, input, text, NEED_LOGIN } from '../envelope'
 import { hashPasswordAsync } from '../auth'
 import { LOCK_TEXTS, waitText } from '../guard'
 import { loginPayload } from './user'
@@ -32,12 +32,17 @@ export const SMS_EVENTS = ['register', 'mobilelogin', 'binding', 'resetpwd'] as 
 export type SmsEventName = (typeof SMS_EVENTS)[number]
 
 export const SMS_CODE_TTL = 5 * 60
+/** The default of the setting `smsResendGap`. */
 export const SMS_RESEND_GAP = 60
 export const SMS_HOURLY_LIMIT = 10
 export const SMS_MAX_TRIES = 5
 export const CONSENT_TTL = 10 * 60
 
 export const MOBILE_PATTERN = /^1\d{10}$/
+
+/** The purpose under which /social/mine/sendCode keeps its six-digit codes. */
+const MINE_CODE = 'mine'
+export const PAY_PASSWORD_PATTERN = /^\d{6}$/
 
 /** The OAuth platforms this server knows, as the client names them. */
 const PLATFORMS: Record<string, string> = { app_weixin: 'weixin' }
@@ -75,6 +80,10 @@ export const MSG = {
   badPlatform: '暂不支持该登录方式',
   badDevice: '授权失败，请重试',
   sent: '验证码发送成功',
+  badInviter: '邀请链接无效',
+  badPayPassword: '请输入6位数字支付密码',
+  passwordChanged: '修改密码成功',
+  payPasswordSet: '设置支付密码成功',
 } as const
 
 const nowS = () => Math.floor(Date.now() / 1000)
@@ -111,7 +120,7 @@ export const authRoutes: RouteGroup = (api, ctx) => {
    * refusal's text. Wrong codes are counted per number (across every code it
    * was sent) and per client; while either is locked no code is taken.
    */
-  function takeCode(event: SmsEventName, mobile: string, typed: unknown, client: string): string | null {
+  function takeCode(event: SmsEventName | typeof MINE_CODE, mobile: string, typed: unknown, client: string): string | null {
     const got = text(typed, 8)
     if (!got) return MSG.noCode
     const wait = ctx.guards.smsCode.wait(mobile, client)
@@ -138,6 +147,14 @@ export const authRoutes: RouteGroup = (api, ctx) => {
     return null
   }
 
+  /**
+   * A code for a purpose, or the six-digit code that /social/mine/sendCode
+   * sent to the same number (the six-digit code page hands that one on).
+   */
+  function takeCodeOf(event: SmsEventName, mobile: string, typed: unknown, client: string): string | null {
+    return takeCode(text(typed, 8).length === 6 && codes.has(codeKey(MINE_CODE, mobile)) ? MINE_CODE : event, mobile, typed, client)
+  }
+
   /** The consent behind a ticket, when this server handed it out recently to that same device. */
   function consentOf(ticket: unknown, device: unknown): Consent | null {
     const id = text(ticket, 64)
@@ -156,7 +173,7 @@ export const authRoutes: RouteGroup = (api, ctx) => {
     return id
   }
 
-  function createUser(mobile: string, username: string, passwordHash: string): DemoUser {
+  function createUser(mobile: string, username: string, passwordHash: string, inviterId: number | null = null): DemoUser {
     const id = ctx.db.nextUserId++
     const t = nowS()
     const user: DemoUser = {
@@ -180,6 +197,7 @@ export const authRoutes: RouteGroup = (api, ctx) => {
       createtime: t,
       passwordHash,
       payPasswordHash: null,
+      inviterId,
     }
     ctx.db.users.set(id, user)
     ctx.db.counters.set(id, {
@@ -190,8 +208,27 @@ export const authRoutes: RouteGroup = (api, ctx) => {
     return user
   }
 
-  api.get('/sms/send', async (c) => {
-    const body = await input(c)
+  /**
+   * Sends a code of `digits` digits for a purpose to a number, within the
+   * sending limits of that number. Null when sent, else the refusal.
+   */
+  function issueCode(c: Context, event: string, mobile: string, digits: 4 | 6): Response | null {
+    const t = nowS()
+    const recent = (sends.get(mobile) ?? []).filter((at) => at > t - 3600)
+    if (recent.length && recent[recent.length - 1] > t - SMS_RESEND_GAP) return refuse(c, MSG.tooSoon, 0, 429)
+    if (recent.length >= SMS_HOURLY_LIMIT) return refuse(c, MSG.tooMany, 0, 429)
+    recent.push(t)
+    sends.set(mobile, recent)
+    const code = String(randomInt(0, 10 ** digits)).padStart(digits, '0')
+    codes.set(codeKey(event, mobile), { code, expires: t + SMS_CODE_TTL, tries: 0 })
+    // The demo's stand-in for the SMS gateway: the only place the code is shown.
+    if (ctx.settings.logSmsCodes) console.log(`[sms] ${event} code for ${mobile}: ${code} (valid ${SMS_CODE_TTL / 60} min)`)
+    if (ctx.settings.smsLogFile) appendFileSync(ctx.settings.smsLogFile, `${mobile} ${event} ${code}\n`)
+    return null
+  }
+
+  /** The sending checks of both SMS endpoints: the purpose, the number, and whether it fits the purpose. */
+  function sendFor(c: Context, body: Record<string, unknown>, digits: 4 | 6) {
     const event = text(body.event, 20) as SmsEventName
     const mobile = mobileOf(body.mobile)
     if (!SMS_EVENTS.includes(event)) return refuse(c, MSG.badEvent)
@@ -199,19 +236,13 @@ export const authRoutes: RouteGroup = (api, ctx) => {
     const user = userByMobile(ctx, mobile)
     if (event === 'register' && user) return refuse(c, MSG.taken)
     if ((event === 'mobilelogin' || event === 'resetpwd') && !user) return refuse(c, MSG.unknownMobile)
-    const t = nowS()
-    const recent = (sends.get(mobile) ?? []).filter((at) => at > t - 3600)
-    if (recent.length && recent[recent.length - 1] > t - SMS_RESEND_GAP) return refuse(c, MSG.tooSoon, 0, 429)
-    if (recent.length >= SMS_HOURLY_LIMIT) return refuse(c, MSG.tooMany, 0, 429)
-    recent.push(t)
-    sends.set(mobile, recent)
-    const code = String(randomInt(0, 10000)).padStart(4, '0')
-    codes.set(codeKey(event, mobile), { code, expires: t + SMS_CODE_TTL, tries: 0 })
-    // The demo's stand-in for the SMS gateway: the only place the code is shown.
-    if (ctx.settings.logSmsCodes) console.log(`[sms] ${event} code for ${mobile}: ${code} (valid ${SMS_CODE_TTL / 60} min)`)
-    if (ctx.settings.smsLogFile) appendFileSync(ctx.settings.smsLogFile, `${mobile} ${event} ${code}\n`)
-    return ok(c, null, MSG.sent)
-  })
+    return issueCode(c, event, mobile, digits) ?? ok(c, null, MSG.sent)
+  }
+
+  api.get('/sms/send', async (c) => sendFor(c, await input(c), 4))
+
+  /** The invitation pages' SMS endpoint: six-digit codes. */
+  api.get('/velmoria/sms/send', async (c) => sendFor(c, await input(c), 6))
 
   api.get('/velmoria/validate/check_mobile_available', async (c) => {
     const mobile = mobileOf((await input(c)).mobile)
@@ -262,7 +293,7 @@ export const authRoutes: RouteGroup = (api, ctx) => {
     if (!mobile) return refuse(c, MSG.badMobile)
     const user = userByMobile(ctx, mobile)
     if (!user) return refuse(c, MSG.unknownMobile)
-    const wrong = takeCode('mobilelogin', mobile, body.captcha, ctx.clientIp(c))
+    const wrong = takeCodeOf('mobilelogin', mobile, body.captcha, ctx.clientIp(c))
     if (wrong) return refuse(c, wrong)
     return ok(c, loginPayload(ctx, c, user), '登录成功')
   })
@@ -312,5 +343,67 @@ export const authRoutes: RouteGroup = (api, ctx) => {
     const ticket = 'o' + randomBytes(20).toString('base64url').slice(0, 27)
     consents.set(ticket, { provider: 'weixin', openid, device, nickName, at: t })
     return ok(c, { authResult: { openid: ticket, expires_in: CONSENT_TTL, scope: 'snsapi_userinfo' }, userInfo: { openId: ticket, nickName } })
+  })
+
+  /** Registration through an invitation link: the new account records its inviter and is signed in. */
+  api.post('/velmoria/user/register', async (c) => {
+    const body = await input(c)
+    const mobile = mobileOf(body.mobile)
+    const password = typeof body.password === 'string' ? body.password : ''
+    const fid = text(body.fid, 20)
+    const inviter = /^\d{1,12}$/.test(fid) ? ctx.db.users.get(Number(fid)) : undefined
+    if (!inviter) return refuse(c, MSG.badInviter)
+    if (!mobile) return refuse(c, MSG.badMobile)
+    if (Array.from(password).length < 6 || Array.from(password).length > 16) return refuse(c, MSG.badPassword)
+    if (userByMobile(ctx, mobile) || userByName(ctx, mobile)) return refuse(c, MSG.taken)
+    const wrong = takeCode('register', mobile, body.captcha, ctx.clientIp(c))
+    if (wrong) return refuse(c, wrong)
+    const passwordHash = await hashPasswordAsync(password)
+    // The hash runs off the event loop: another request may have taken the number meanwhile.
+    if (userByMobile(ctx, mobile) || userByName(ctx, mobile)) return refuse(c, MSG.taken)
+    const user = createUser(mobile, mobile, passwordHash, inviter.id)
+    return ok(c, loginPayload(ctx, c, user), '注册成功')
+  })
+
+  /** A new login password with a code sent for that number; every session of the account ends. */
+  api.post('/velmoria/user/resetpwd', async (c) => {
+    const body = await input(c)
+    const mobile = mobileOf(body.mobile)
+    const password = typeof body.newpassword === 'string' ? body.newpassword : ''
+    if (!mobile) return refuse(c, MSG.badMobile)
+    const user = userByMobile(ctx, mobile)
+    if (!user) return refuse(c, MSG.unknownMobile)
+    // The length first, so that a short password does not use up the code.
+    if (Array.from(password).length < 6 || Array.from(password).length > 16) return refuse(c, MSG.badPassword)
+    const wrong = takeCodeOf('resetpwd', mobile, body.captcha, ctx.clientIp(c))
+    if (wrong) return refuse(c, wrong)
+    user.passwordHash = await hashPasswordAsync(password)
+    ctx.tokens.revokeUser(user.id)
+    return ok(c, null, MSG.passwordChanged)
+  })
+
+  /** A six-digit code to the signed-in user's own number. */
+  api.get('/social/mine/sendCode', (c) => {
+    const user = ctx.userOf(c)
+    if (!user) return refuse(c, NEED_LOGIN, 401, 401)
+    if (!MOBILE_PATTERN.test(user.mobile)) return refuse(c, MSG.badMobile)
+    return issueCode(c, MINE_CODE, user.mobile, 6) ?? ok(c, null, MSG.sent)
+  })
+
+  /**
+   * The payment password, with a code that proves the caller's own number:
+   * the 4-digit "resetpwd" code of /sms/send or the 6-digit one of
+   * /social/mine/sendCode. Only its hash is kept.
+   */
+  api.post('/social/mine/setPayPwd', async (c) => {
+    const user = ctx.userOf(c)
+    if (!user) return refuse(c, NEED_LOGIN, 401, 401)
+    const body = await input(c)
+    const paypwd = typeof body.paypwd === 'string' ? body.paypwd : ''
+    if (!PAY_PASSWORD_PATTERN.test(paypwd)) return refuse(c, MSG.badPayPassword)
+    const wrong = takeCodeOf('resetpwd', user.mobile, body.captcha, ctx.clientIp(c))
+    if (wrong) return refuse(c, wrong)
+    user.payPasswordHash = await hashPasswordAsync(paypwd)
+    return ok(c, null, MSG.payPasswordSet)
   })
 }

@@ -4,6 +4,7 @@ import type { RouteGroup, ServerContext } from '../context'
 import type { DemoUser } from '../db'
 import { ok, refuse, input, text, NEED_LOGIN } from '../envelope'
 import { checkPassword } from '../auth'
+import { storedUploadKey } from '../storedFiles'
 import { LOCK_TEXTS, waitText } from '../guard'
 
 /** The user record of a sign-in reply, with a fresh token and IM signature. */
@@ -13,7 +14,7 @@ export function loginPayload(ctx: ServerContext, c: Context, user: DemoUser) {
   user.prevtime = user.logintime
   user.logintime = String(nowS)
   user.loginip = ctx.clientIp(c)
-  const { passwordHash: _p, payPasswordHash: _pp, ...pub } = user
+  const { passwordHash: _p, payPasswordHash: _pp, inviterId: _i, ...pub } = user
   return {
     userinfo: {
       ...pub,
@@ -70,4 +71,49 @@ export const userRoutes: RouteGroup = (api, ctx) => {
     if (!user) return refuse(c, NEED_LOGIN, 401, 401)
     return ok(c, ctx.db.counters.get(user.id))
   })
+
+  /**
+   * The shop account's own fields: only those sent change. `avatar` takes
+   * only the address of a picture uploaded to this server.
+   */
+  api.post('/velmoria/user/profile', async (c) => {
+    const user = ctx.userOf(c)
+    if (!user) return refuse(c, NEED_LOGIN, 401, 401)
+    const body = await input(c)
+    const change: Partial<Pick<DemoUser, 'avatar' | 'username' | 'nickname' | 'gender' | 'birthday' | 'bio'>> = {}
+    if (body.avatar !== undefined) {
+      if (!storedUploadKey(ctx, c, body.avatar)) return refuse(c, PROFILE_TEXTS.badAvatar)
+      change.avatar = String(body.avatar)
+    }
+    for (const key of ['username', 'nickname'] as const) {
+      if (body[key] === undefined) continue
+      const v = text(body[key], 64)
+      const n = Array.from(v).length
+      if (n < 3 || n > 32) return refuse(c, PROFILE_TEXTS[key])
+      if (key === 'username' && v !== user.username && findAccount(ctx, v)) return refuse(c, PROFILE_TEXTS.usernameTaken)
+      change[key] = v
+    }
+    if (body.gender !== undefined) {
+      if (body.gender !== '0' && body.gender !== '1' && body.gender !== 0 && body.gender !== 1) return refuse(c, PROFILE_TEXTS.gender)
+      change.gender = Number(body.gender)
+    }
+    if (body.birthday !== undefined) {
+      const v = text(body.birthday, 10)
+      if (v && (!/^\d{4}-\d{2}-\d{2}$/.test(v) || Number.isNaN(Date.parse(v)))) return refuse(c, PROFILE_TEXTS.birthday)
+      change.birthday = v
+    }
+    if (body.bio !== undefined) change.bio = text(body.bio, 100)
+    Object.assign(user, change)
+    return ok(c, change, PROFILE_TEXTS.saved)
+  })
 }
+
+export const PROFILE_TEXTS = {
+  badAvatar: '头像图片无效，请重新上传',
+  username: '用户名，至少3-32字符',
+  nickname: '昵称，至少3-32字符',
+  usernameTaken: '用户名已被占用',
+  gender: '性别不正确',
+  birthday: '生日格式不正确',
+  saved: '保存成功',
+} as const
