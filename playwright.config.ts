@@ -43,7 +43,8 @@ export default defineConfig({
   webServer: {
     command: `npx tsx server/main.ts`,
     url: `http://127.0.0.1:${port}/api/velmoria/common/version`,
-    env: { PORT: String(port), LOG_SMS_CODES: '0', SMS_LOG_FILE },
+    // The account tests ask one number for codes of two purposes within a minute.
+    env: { PORT: String(port), LOG_SMS_CODES: '0', SMS_LOG_FILE, SMS_RESEND_GAP: '0' },
     reuseExistingServer: false,
     timeout: 30_000,
     stdout: 'ignore',

@@ -24,6 +24,8 @@ export interface ServerSettings {
   cspConnect: string[]
   /** Messages a user may send (and edit) over the IM service: per second and at once; null lifts the limit. */
   imSendRate: { perSecond: number; burst: number } | null
+  /** Seconds a number waits before it gets another SMS code. */
+  smsResendGap: number
 }
 
 /** "5/20": 5 per second, 20 at once; "0" or "off": no limit; anything else: the default. */
@@ -50,5 +52,6 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       .filter(Boolean),
     imSendRate: readRate(env.IM_SEND_RATE, { perSecond: 5, burst: 20 }),
     cspConnect: (env.CSP_CONNECT || '').split(/[\s,]+/).filter((s) => /^(https|wss):\/\/[A-Za-z0-9.*-]+(:\d+)?$/.test(s)),
+    smsResendGap: Math.max(0, Number(env.SMS_RESEND_GAP ?? 60) || 0),
   }
 }

@@ -2,9 +2,10 @@
  * Accounts: SMS codes, phone registration, number checks, code sign-in,
  * WeChat and other OAuth sign-ins, and the WeChat consent stand-in.
  *
- * SMS codes are 4 digits, kept per purpose and number, valid for
- * SMS_CODE_TTL seconds and for SMS_MAX_TRIES wrong guesses; a good code is
- * used up. A number gets one code per SMS_RESEND_GAP seconds and at most
+ * SMS codes are 4 digits (6 from /velmoria/sms/send and /social/mine/sendCode),
+ * kept per purpose and number, valid for SMS_CODE_TTL seconds and for
+ * SMS_MAX_TRIES wrong guesses; a good code is used up. A number gets one code
+ * per `smsResendGap` seconds (default SMS_RESEND_GAP) and at most
  * SMS_HOURLY_LIMIT per hour. The demo has no SMS gateway: with the setting
  * `logSmsCodes` the code goes to this server's console, and nowhere else.
  *
@@ -215,7 +216,7 @@ export const authRoutes: RouteGroup = (api, ctx) => {
   function issueCode(c: Context, event: string, mobile: string, digits: 4 | 6): Response | null {
     const t = nowS()
     const recent = (sends.get(mobile) ?? []).filter((at) => at > t - 3600)
-    if (recent.length && recent[recent.length - 1] > t - SMS_RESEND_GAP) return refuse(c, MSG.tooSoon, 0, 429)
+    if (recent.length && recent[recent.length - 1] > t - ctx.settings.smsResendGap) return refuse(c, MSG.tooSoon, 0, 429)
     if (recent.length >= SMS_HOURLY_LIMIT) return refuse(c, MSG.tooMany, 0, 429)
     recent.push(t)
     sends.set(mobile, recent)
