@@ -100,7 +100,7 @@ describe('payment password', () => {
     expect(r.code).toBe(1)
     const stored = user(10001).payPasswordHash!
     expect(stored).not.toContain('246810')
-    expect(checkPassword('246810', stored)).toBe(true)
+    expect(await checkPassword('246810', stored)).toBe(true)
     const summary = (await call('POST', '/social/mine/index', {}, token)).data
     expect(summary.paypwd).toBe('')
     expect(JSON.stringify(summary)).not.toContain('246810')
@@ -116,7 +116,7 @@ describe('payment password', () => {
     expect((await call('POST', '/social/mine/setPayPwd', { captcha: code, paypwd: '135790' }, other)).code).toBe(0)
     expect(user(10003).payPasswordHash).toBeNull()
     expect((await call('POST', '/social/mine/setPayPwd', { captcha: code, paypwd: '135790' }, token)).code).toBe(1)
-    expect(checkPassword('135790', user(10002).payPasswordHash!)).toBe(true)
+    expect(await checkPassword('135790', user(10002).payPasswordHash!)).toBe(true)
   })
 
   it.each([['12345'], ['1234567'], [' 12345'], ['12345a'], ['１２３４５６'], ['']])('refuses the payment password "%s" without using the code', async (paypwd) => {
