@@ -1,5 +1,5 @@
 /** Fresh accounts and the SMS codes the demo server "sent", for the account tests. */
-import type { Page, APIRequestContext } from '@playwright/test'
+import { expect, type Page, type APIRequestContext } from '@playwright/test'
 import { readFileSync, existsSync } from 'node:fs'
 import { SMS_LOG_FILE } from '../../playwright.config'
 
@@ -24,12 +24,9 @@ export async function registerFresh(request: APIRequestContext, password: string
   const mobile = freshNumber()
   const sent = await (await request.get('/api/velmoria/sms/send', { params: { event: 'register', mobile } })).json()
   if (sent.code !== 1) throw new Error('code refused: ' + sent.msg)
-  let captcha: string | null = null
-  for (let i = 0; i < 50 && !captcha; i++) {
-    captcha = lastCode(mobile, 'register')
-    if (!captcha) await new Promise((r) => setTimeout(r, 50))
-  }
-  const res = await request.post('/api/velmoria/user/register', { form: { fid: '10001', mobile, captcha: captcha ?? '', client_id: '', password } })
+  await expect.poll(() => lastCode(mobile, 'register')).toMatch(/^\d{6}$/)
+  const captcha = lastCode(mobile, 'register')!
+  const res = await request.post('/api/velmoria/user/register', { form: { fid: '10001', mobile, captcha, client_id: '', password } })
   const body = await res.json()
   if (body.code !== 1) throw new Error('registration refused: ' + body.msg)
   return { mobile, payload: body.data as { userinfo: Record<string, any>; statistics: Record<string, any> } }

@@ -116,7 +116,7 @@ describe('payment password', () => {
     expect((await call('POST', '/social/mine/setPayPwd', { captcha: code, paypwd: '135790' }, other)).code).toBe(0)
     expect(user(10003).payPasswordHash).toBeNull()
     expect((await call('POST', '/social/mine/setPayPwd', { captcha: code, paypwd: '135790' }, token)).code).toBe(1)
-    expect(await checkPassword('135790', user(10002).payPasswordHash!)).toBe(true)
+    expect(await checkPassword('135790', user(10002).payPasswordHash)).toBe(true)
   })
 
   it.each([['12345'], ['1234567'], [' 12345'], ['12345a'], ['１２３４５６'], ['']])('refuses the payment password "%s" without using the code', async (paypwd) => {
