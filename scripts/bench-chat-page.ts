@@ -9,9 +9,8 @@
  *    pulls of 15 messages each).
  */
 import { execSync } from 'node:child_process'
-import { existsSync, mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { serve } from '@hono/node-server'
 import { serveStatic } from '@hono/node-server/serve-static'
@@ -26,8 +25,7 @@ const MESSAGES = 2000
 const PAGES = Number(process.env.BENCH_PAGES || 40)
 const WINDOW = 64
 
-// A database of its own in a fresh folder, as a first start would have.
-const server = await createDemoServer({ dataDir: mkdtempSync(join(tmpdir(), 'bench-')), imSecret: 'bench', imSendRate: null })
+const server = createDemoServer({ imSendRate: null })
 const { app, ctx } = server
 const dist = resolve(process.env.DIST_DIR || ctx.settings.distDir)
 if (!existsSync(resolve(dist, 'index.html'))) throw new Error(`no build in ${dist}: run "npm run build" first`)

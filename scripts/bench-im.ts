@@ -7,10 +7,6 @@
  * 2. Time from a send until a user with 1,000 conversations has the updated
  *    conversation list (the whole list, as the service always sends it).
  */
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { createAccount } from '../server/db/accounts'
 import { serve } from '@hono/node-server'
 import WebSocket from 'ws'
 import type { AddressInfo } from 'node:net'
@@ -25,8 +21,7 @@ const WINDOW = 64
 const CONVERSATIONS = 1000
 const ROUNDS = 30
 
-// A database of its own in a fresh folder, as a first start would have.
-const server = await createDemoServer({ dataDir: mkdtempSync(join(tmpdir(), 'bench-')), imSecret: 'bench', imSendRate: null })
+const server = createDemoServer({ imSendRate: null })
 const { app, ctx } = server
 const sock = attachImSocket(ctx.im)
 const http = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' })
@@ -65,11 +60,11 @@ const relaySeconds = (performance.now() - t0) / 1000
 const rate = MESSAGES / relaySeconds
 
 // ---- 2: conversation-list update to a user with 1,000 conversations ----
+const base = ctx.db.users.get(10003)!
 const target = '10001'
 for (let i = 0; i < CONVERSATIONS; i++) {
   const id = 30000 + i
-  const user = await createAccount(ctx.db, { id, mobile: '139' + id, username: 'u' + id, nickname: `用户${id}`, passwordHash: 'x' })
-  ctx.im.knowAccount(id, user)
+  ctx.db.users.set(id, { ...base, id, nickname: `用户${id}` })
   ctx.im.sendAs(String(id), { to: target, conversationType: 'C2C', type: 'TIMTextElem', payload: { text: 'hello' } })
 }
 const t = await client(target)

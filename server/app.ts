@@ -6,16 +6,11 @@
 import { Hono, type Context } from 'hono'
 import { cors } from 'hono/cors'
 import { bodyLimit } from 'hono/body-limit'
-import { seedMemory } from './memory'
-import { keptSecret, readSettings, type ServerSettings } from './settings'
-import { UserSigIssuer } from './auth'
-import { openDatabase, type DatabaseHandle } from './db/client'
-import { seedDatabase } from './db/seed'
-import { users } from './db/schema'
-import { accountById } from './db/accounts'
-import { TokenStore } from './db/tokens'
+import { seedDb } from './db'
+import { readSettings, type ServerSettings } from './settings'
+import { TokenStore, UserSigIssuer } from './auth'
 import type { ServerContext, RouteGroup } from './context'
-import { refuse, input, NEED_LOGIN } from './envelope'
+import { refuse, input } from './envelope'
 import { commonRoutes, readPolicy, storableType, MAX_UPLOAD } from './routes/common'
 import { STORED_FILE_HEADERS } from './media'
 import { createGuards } from './guard'
@@ -24,10 +19,7 @@ import { cartRoutes } from './routes/cart'
 import { indexRoutes } from './routes/index'
 import { socialRoutes } from './routes/social'
 import { productRoutes } from './routes/product'
-import { smsRoutes } from './routes/sms'
-import { validateRoutes } from './routes/validate'
-import { accountRoutes } from './routes/accounts'
-import { oauthRoutes } from './routes/oauth'
+import { authRoutes } from './routes/auth'
 import { noticeRoutes } from './routes/notice'
 import { conversationRoutes } from './routes/conversations'
 import { redPackRoutes } from './routes/redpack'
@@ -35,14 +27,11 @@ import { groupRoutes } from './routes/groups'
 import { PICTURE_PATHS, pictureSizeArguments } from './pictures'
 import { createImService } from './im/service'
 
-const ROUTE_GROUPS: RouteGroup[] = [commonRoutes, userRoutes, cartRoutes, indexRoutes, socialRoutes, productRoutes, smsRoutes, validateRoutes, accountRoutes, oauthRoutes, noticeRoutes, redPackRoutes(), conversationRoutes, groupRoutes]
+const ROUTE_GROUPS: RouteGroup[] = [commonRoutes, userRoutes, cartRoutes, indexRoutes, socialRoutes, productRoutes, authRoutes, noticeRoutes, redPackRoutes(), conversationRoutes, groupRoutes]
 
 export interface DemoServer {
   app: Hono
   ctx: ServerContext
-  /** The database it runs on (closed by `close` unless it was given). */
-  database: DatabaseHandle
-  close(): Promise<void>
   fetch: (input: Request | string, init?: RequestInit) => Promise<Response>
 }
 
@@ -90,44 +79,23 @@ function tooLarge(c: Context) {
   return c.req.path.startsWith('/api/') ? refuse(c, TOO_LARGE, 0, 413) : c.text('EntityTooLarge', 413)
 }
 
-/**
- * The demo server on its database: the one given (tests), or the one the
- * settings name, migrated and seeded on first use.
- */
-export async function createDemoServer(overrides: Partial<ServerSettings> = {}, given?: DatabaseHandle): Promise<DemoServer> {
+export function createDemoServer(overrides: Partial<ServerSettings> = {}): DemoServer {
   const settings = { ...readSettings(), ...overrides }
-  if (!settings.imSecret) settings.imSecret = keptSecret(settings.dataDir)
-  let database = given
-  if (!database) {
-    database = await openDatabase({ url: settings.databaseUrl, dataDir: settings.dataDir })
-    await database.migrate()
-    await seedDatabase(database.db, { demoPassword: settings.demoPassword })
-  }
-  const db = database.db
-  const mem = seedMemory()
+  const db = seedDb(settings.demoPassword)
   const userSig = new UserSigIssuer(settings.imSecret, settings.userSigTtl)
-  const tokens = await TokenStore.load(db)
+  const tokens = new TokenStore()
   // A signature issued at sign-in lasts only as long as its session.
   userSig.sessionAlive = (sid) => tokens.isLive(sid)
-  const accounts = new Map((await db.select({ id: users.id, nickname: users.nickname, avatar: users.avatar }).from(users)).map((u) => [u.id, u]))
-  const userOf = async (c: Context) => {
-    const id = tokens.userOf(c.req.header('token'))
-    return id == null ? null : accountById(db, id)
-  }
   const ctx: ServerContext = {
     db,
-    mem,
     settings,
     tokens,
     userSig,
     guards: createGuards(),
-    im: createImService({ accounts, files: mem.files, userSig, sendRate: settings.imSendRate }),
-    userOf,
-    requireUser: async (c, next) => {
-      const user = await userOf(c)
-      if (!user) return refuse(c, NEED_LOGIN, 401, 401)
-      c.set('user', user)
-      await next()
+    im: createImService({ db, userSig, sendRate: settings.imSendRate }),
+    userOf(c) {
+      const id = this.tokens.userOf(c.req.header('token'))
+      return id == null ? null : (db.users.get(id) ?? null)
     },
     ...clientView(settings),
   }
@@ -150,7 +118,7 @@ export async function createDemoServer(overrides: Partial<ServerSettings> = {}, 
   for (const path of PICTURE_PATHS) app.use(path, pictureSizeArguments)
 
   const serveFile = (key: string, c: Context) => {
-    const f = mem.files.get(key)
+    const f = db.files.get(key)
     if (!f) return c.text('Not Found', 404)
     return c.body(f.data as unknown as ArrayBuffer, 200, { 'Content-Type': f.type, 'Cache-Control': 'public, max-age=86400', ...STORED_FILE_HEADERS })
   }
@@ -162,21 +130,15 @@ export async function createDemoServer(overrides: Partial<ServerSettings> = {}, 
     const body = await input(c)
     const policy = readPolicy(settings.imSecret, body.policy, body.signature, Date.now())
     if (!policy || body.key !== policy.key) return c.text('AccessDenied', 403)
-    if (mem.files.has(policy.key)) return c.text('FileAlreadyExists', 409)
+    if (db.files.has(policy.key)) return c.text('FileAlreadyExists', 409)
     const file = body.file
     if (!(file instanceof File)) return c.text('InvalidArgument', 400)
     if (file.size > MAX_UPLOAD) return c.text('EntityTooLarge', 413)
     const checked = await storableType(file)
     if ('refusal' in checked) return c.text('InvalidArgument', 400)
-    mem.files.set(policy.key, { type: checked.type, data: new Uint8Array(await file.arrayBuffer()) })
+    db.files.set(policy.key, { type: checked.type, data: new Uint8Array(await file.arrayBuffer()) })
     return c.body(null, 200)
   })
 
-  return {
-    app,
-    ctx,
-    database,
-    close: () => (given ? Promise.resolve() : database.close()),
-    fetch: (i, init) => Promise.resolve(app.fetch(typeof i === 'string' ? new Request(i, init) : i)),
-  }
+  return { app, ctx, fetch: (i, init) => Promise.resolve(app.fetch(typeof i === 'string' ? new Request(i, init) : i)) }
 }

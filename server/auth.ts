@@ -1,5 +1,60 @@
-/** The IM user signatures the REST server issues, and password hashes. (Session tokens: db/tokens.ts.) */
+/** Session tokens of the REST server and the IM user signatures it issues. */
 import { createHmac, randomBytes, timingSafeEqual, scrypt, scryptSync } from 'node:crypto'
+
+export interface TokenRecord {
+  userId: number
+  expires: number
+  /** The session's id, named in the IM user signature issued with it. */
+  sid: string
+}
+
+export class TokenStore {
+  private tokens = new Map<string, TokenRecord>()
+  private sessions = new Map<string, string>()
+  constructor(private ttlSeconds = 30 * 24 * 3600) {}
+
+  issue(userId: number): { token: string; expiretime: number; expires_in: number; sid: string } {
+    const token = randomBytes(24).toString('hex')
+    const sid = randomBytes(9).toString('base64url')
+    const expires = Math.floor(Date.now() / 1000) + this.ttlSeconds
+    this.tokens.set(token, { userId, expires, sid })
+    this.sessions.set(sid, token)
+    return { token, expiretime: expires, expires_in: this.ttlSeconds, sid }
+  }
+
+  /** The user of a token, or null when it is unknown or expired. */
+  userOf(token: string | undefined | null): number | null {
+    if (!token) return null
+    const rec = this.tokens.get(token)
+    if (!rec) return null
+    if (rec.expires < Date.now() / 1000) {
+      this.revoke(token)
+      return null
+    }
+    return rec.userId
+  }
+
+  /** The session id of a token ('' when unknown). */
+  sidOf(token: string): string {
+    return this.tokens.get(token)?.sid ?? ''
+  }
+
+  /** True while the session of that id is signed in. */
+  isLive(sid: string): boolean {
+    const token = this.sessions.get(sid)
+    return !!token && this.userOf(token) !== null
+  }
+
+  revoke(token: string) {
+    const rec = this.tokens.get(token)
+    if (rec) this.sessions.delete(rec.sid)
+    this.tokens.delete(token)
+  }
+
+  revokeUser(userId: number) {
+    for (const [t, r] of this.tokens) if (r.userId === userId) this.revoke(t)
+  }
+}
 
 const b64 = (s: string | Buffer) => Buffer.from(s).toString('base64url')
 

@@ -1,7 +1,6 @@
 import { describe, it, expect, afterEach, vi } from 'vitest'
 import { IM_CODE } from '../../src/platform/im/types'
-import type { DemoServer } from '../app'
-import { testServer } from '../testing'
+import { createDemoServer } from '../app'
 import { codeOf } from './testkit'
 import { MAX_OPEN_UPLOADS, UPLOAD_IDLE_SECONDS } from './uploads'
 
@@ -9,7 +8,7 @@ const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0
 const HTML = Buffer.from('<html><script>alert(1)</script></html>')
 
 /** A logged-in session of the IM service, driven operation by operation. */
-async function session(server: DemoServer, userID: string) {
+async function session(server: ReturnType<typeof createDemoServer>, userID: string) {
   const im = server.ctx.im
   const s = im.connect(() => {})
   await im.dispatch(s, 'login', [{ userID, userSig: server.ctx.userSig.issue(userID) }])
@@ -25,7 +24,7 @@ describe('IM uploads', () => {
     ['image/png, text/html', PNG],
     ['image/png', HTML],
   ])('refuses %j holding the wrong bytes or type', async (type, bytes) => {
-    const server = await testServer({ imSecret: 's' })
+    const server = createDemoServer({ imSecret: 's' })
     const { call } = await session(server, '10001')
     expect(await codeOf(call('uploadFile', { type, total: bytes.length, chunk: bytes.toString('base64') }))).toBe(IM_CODE.BAD_REQUEST)
     expect(server.ctx.im.store.uploads.size).toBe(0)
@@ -33,7 +32,7 @@ describe('IM uploads', () => {
 
   it('bounds the unfinished uploads of a user, drops idle ones, and drops them all when the user goes offline', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    const server = await testServer({ imSecret: 's' })
+    const server = createDemoServer({ imSecret: 's' })
     const { s, call } = await session(server, '10001')
     const start = () => call('uploadFile', { type: 'image/png', total: 1000, chunk: PNG.toString('base64') })
     const open = []
@@ -55,7 +54,7 @@ describe('IM uploads', () => {
 describe('IM send rate', () => {
   it('refuses sends over the rate with a code of their own, per user, and lets them through again later', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    const server = await testServer({ imSecret: 's', imSendRate: { perSecond: 2, burst: 5 } })
+    const server = createDemoServer({ imSecret: 's', imSendRate: { perSecond: 2, burst: 5 } })
     const a = await session(server, '10001')
     const b = await session(server, '10002')
     const send = (who: typeof a, to: string, text: string) => who.call('sendMessage', { to, conversationType: 'C2C', type: 'TIMTextElem', payload: { text } })

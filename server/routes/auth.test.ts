@@ -1,9 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import type { DemoServer } from '../app'
-import { testServer } from '../testing'
-import { MSG } from '../signIn'
-import { SMS_CODE_TTL, SMS_RESEND_GAP, SMS_MAX_TRIES } from '../db/sms'
-import { CONSENT_TTL } from '../db/oauth'
+import { createDemoServer, type DemoServer } from '../app'
+import { MSG, SMS_CODE_TTL, SMS_RESEND_GAP, SMS_MAX_TRIES, CONSENT_TTL } from './auth'
 
 let server: DemoServer
 let smsLines: string[]
@@ -34,8 +31,8 @@ async function consent(device = 'a'.repeat(32)) {
   return r.data.authResult.openid as string
 }
 
-beforeEach(async () => {
-  server = await testServer({ logSmsCodes: true, demoPassword: 'demo1234' })
+beforeEach(() => {
+  server = createDemoServer({ logSmsCodes: true, demoPassword: 'demo1234' })
   smsLines = []
   vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void smsLines.push(a.join(' ')))
 })

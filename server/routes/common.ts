@@ -56,13 +56,13 @@ export const commonRoutes: RouteGroup = (api, ctx) => {
 
   api.get('/velmoria/common/version', (c) => ok(c, { update: false, version: '1.0.0', versionCode: '100' }))
 
-  api.get('/velmoria/common/uploadData', async (c) => {
+  api.get('/velmoria/common/uploadData', (c) => {
     const origin = ctx.origin(c)
     if (ctx.settings.storage === 'local') {
       return ok(c, { uploadurl: origin + '/api/velmoria/common/upload', storage: 'local', multipart: {} })
     }
     // Object-storage form fields are a right to write: only for a signed-in user, for one key, for a while.
-    if (!(await ctx.userOf(c))) return refuse(c, NEED_LOGIN, 401, 401)
+    if (!ctx.userOf(c)) return refuse(c, NEED_LOGIN, 401, 401)
     const key = `uploads/${randomBytes(8).toString('hex')}`
     const policy = Buffer.from(JSON.stringify({ key, expiration: Date.now() + OSS_POLICY_TTL * 1000, maxSize: MAX_UPLOAD })).toString('base64')
     return ok(c, {
@@ -72,7 +72,8 @@ export const commonRoutes: RouteGroup = (api, ctx) => {
     })
   })
 
-  api.post('/velmoria/common/upload', ctx.requireUser, async (c) => {
+  api.post('/velmoria/common/upload', async (c) => {
+    if (!ctx.userOf(c)) return refuse(c, NEED_LOGIN, 401, 401)
     const body = await input(c)
     const file = body.file
     if (!(file instanceof File)) return refuse(c, UPLOAD_TEXTS.noFile)
@@ -80,7 +81,7 @@ export const commonRoutes: RouteGroup = (api, ctx) => {
     const checked = await storableType(file)
     if ('refusal' in checked) return refuse(c, checked.refusal)
     const name = `${randomBytes(10).toString('hex')}.${extensionOf(checked.type)}`
-    ctx.mem.files.set('uploads/' + name, { type: checked.type, data: new Uint8Array(await file.arrayBuffer()) })
+    ctx.db.files.set('uploads/' + name, { type: checked.type, data: new Uint8Array(await file.arrayBuffer()) })
     return ok(c, { url: '/uploads/' + name, fullurl: ctx.origin(c) + '/uploads/' + name }, '上传成功')
   })
 }

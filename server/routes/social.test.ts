@@ -1,11 +1,7 @@
-import { describe, it, expect, beforeEach } from 'vitest'
-import type { DemoServer } from '../app'
-import { testServer } from '../testing'
+import { describe, it, expect } from 'vitest'
+import { createDemoServer } from '../app'
 
-let server: DemoServer
-beforeEach(async () => {
-  server = await testServer({ demoPassword: 'demo1234' })
-})
+const server = createDemoServer({ demoPassword: 'demo1234' })
 const form = (o: Record<string, string | number>) => new URLSearchParams(Object.entries(o).map(([k, v]) => [k, String(v)])).toString()
 
 async function call(method: 'GET' | 'POST', path: string, body: Record<string, string | number> = {}, token = '') {

@@ -5,11 +5,9 @@
  * newest first and paged with `page` and `num`; the reply is a bare list.
  */
 import type { RouteGroup } from '../context'
-import type { Account } from '../db/accounts'
-import { DEMO_PEOPLE } from '../db/seed'
-import { ok, input, int } from '../envelope'
-
-type Author = Pick<Account, 'id' | 'avatar' | 'nickname' | 'username'>
+import type { DemoUser } from '../db'
+import { ok, refuse, input, int, text, NEED_LOGIN } from '../envelope'
+import { storedUploadKey } from '../storedFiles'
 
 export interface PostAuthor {
   id: number
@@ -98,7 +96,7 @@ const ARTICLES: [string, string][] = [
   ['竹制品防霉的方法', '<p>竹制品放在通风干燥处，定期晾晒可以有效防霉。</p>'],
 ]
 
-function authorOf(user: Author): PostAuthor {
+function authorOf(user: DemoUser): PostAuthor {
   return {
     id: user.id,
     avatar: user.avatar || AVATARS[user.id] || '',
@@ -118,7 +116,7 @@ function timeText(s: number) {
 }
 
 /** The seeded posts, newest first within each kind. */
-export function seedPosts(users: Author[], now = Math.floor(Date.now() / 1000)): Post[] {
+export function seedPosts(users: DemoUser[], now = Math.floor(Date.now() / 1000)): Post[] {
   const posts: Post[] = []
   let id = 1
   const add = (i: number, type: Post['dynamic_type'], fields: Partial<Post>, age: number) => {
@@ -172,22 +170,54 @@ export function postPage(posts: Post[], type: number, page: number, num: number)
     .slice((p - 1) * size, p * size)
 }
 
+/** What the user changes of the social profile: the editor's fields and the real-name state. */
+export interface OwnProfile {
+  username: string
+  avatar: string
+  bio: string
+  gender: number
+  /** 0 none, 1 verified, 2 refused, 3 under review. */
+  check_status: number
+  verification: Verification | null
+}
+
+/** A submitted real-name verification; its photos are kept here and no longer served. */
+export interface Verification {
+  realname: string
+  card_number: string
+  photos: Record<'card_z' | 'card_f' | 'card_s', { type: string; data: Uint8Array }>
+  createtime: number
+}
+
+/** The social profile a user starts with, from the account. */
+export function initialOwnProfile(user: DemoUser): OwnProfile {
+  return {
+    username: user.nickname || user.username,
+    avatar: user.avatar || AVATARS[user.id] || '',
+    bio: user.bio,
+    gender: user.gender,
+    check_status: PROFILES[user.id]?.check_status ?? 0,
+    verification: null,
+  }
+}
+
 /** The profile summary of a user as `/social/mine/index` answers it. */
-export function profileSummary(posts: Post[], user: Account) {
+export function profileSummary(posts: Post[], user: DemoUser, own: OwnProfile = initialOwnProfile(user)) {
   const p = PROFILES[user.id] ?? { fans_num: 0, follow_num: 0, money: '0.00', preTx: '0.00', check_status: 0, paypwd: null, is_vip: 0, agent_data: null, group_id: 1 }
   const mine = posts.filter((x) => x.user_id === user.id)
   return {
     id: user.id,
-    avatar: user.avatar || AVATARS[user.id] || '',
-    username: user.nickname || user.username,
-    bio: user.bio,
-    gender: user.gender,
+    avatar: own.avatar,
+    username: own.username,
+    bio: own.bio,
+    gender: own.gender,
     money: p.money,
     preTx: p.preTx,
     fans_num: p.fans_num,
     follow_num: p.follow_num,
-    check_status: p.check_status,
-    paypwd: p.paypwd,
+    check_status: own.check_status,
+    // Set or not, never the password itself: "" once set, null before.
+    paypwd: user.payPasswordHash ? '' : null,
     dynamic_num: mine.filter((x) => x.dynamic_type === 1).length,
     video_num: mine.filter((x) => x.dynamic_type === 2).length,
     starDog_num: mine.filter((x) => x.dynamic_type === 3).length,
@@ -198,12 +228,107 @@ export function profileSummary(posts: Post[], user: Account) {
 }
 
 export const socialRoutes: RouteGroup = (api, ctx) => {
-  const posts = seedPosts(DEMO_PEOPLE.map(([id, username, nickname]) => ({ id, username, nickname, avatar: AVATARS[id] ?? '' })).filter((u) => u.id in AVATARS))
+  const posts = seedPosts([...ctx.db.users.values()].filter((u) => u.id in AVATARS))
 
   api.post('/social/dynamic/dynamicList', async (c) => {
     const body = await input(c)
     return ok(c, postPage(posts, int(body.dynamic_type), int(body.page, 1), int(body.num, 10)))
   })
 
-  api.post('/social/mine/index', ctx.requireUser, (c) => ok(c, profileSummary(posts, c.get('user'))))
+  const own = new Map<number, OwnProfile>()
+  const ownOf = (user: DemoUser) => {
+    let p = own.get(user.id)
+    if (!p) own.set(user.id, (p = initialOwnProfile(user)))
+    return p
+  }
+
+  api.post('/social/mine/index', (c) => {
+    const user = ctx.userOf(c)
+    if (!user) return refuse(c, NEED_LOGIN, 401, 401)
+    return ok(c, profileSummary(posts, user, ownOf(user)))
+  })
+
+  /** The profile editor's save: the caller's own social profile only. */
+  api.post('/social/mine/updateUser', async (c) => {
+    const user = ctx.userOf(c)
+    if (!user) return refuse(c, NEED_LOGIN, 401, 401)
+    const body = await input(c)
+    const username = typeof body.username === 'string' ? body.username : ''
+    const bio = typeof body.bio === 'string' ? body.bio : ''
+    const gender = body.gender === undefined || body.gender === '' ? null : String(body.gender)
+    const avatar = body.avatar === undefined || body.avatar === '' ? null : body.avatar
+    if (!username.trim()) return refuse(c, SOCIAL_TEXTS.noNickname)
+    if (username.length > NICKNAME_MAX) return refuse(c, SOCIAL_TEXTS.longNickname)
+    if (bio.length > SIGNATURE_MAX) return refuse(c, SOCIAL_TEXTS.longBio)
+    if (gender !== null && gender !== '0' && gender !== '1') return refuse(c, SOCIAL_TEXTS.badGender)
+    const avatarKey = avatar === null ? null : storedUploadKey(ctx, c, avatar)
+    if (avatar !== null && !avatarKey) return refuse(c, SOCIAL_TEXTS.badAvatar)
+    const p = ownOf(user)
+    p.username = username
+    p.bio = bio
+    if (gender !== null) p.gender = Number(gender)
+    if (avatarKey) p.avatar = '/' + avatarKey
+    return ok(c, null, SOCIAL_TEXTS.saved)
+  })
+
+  /**
+   * Real-name verification, for the caller only: the name, the number and
+   * three photos uploaded to this server. The photos move out of the public
+   * store into the verification; the state turns to "under review".
+   */
+  api.post('/social/mine/uploadCheck', async (c) => {
+    const user = ctx.userOf(c)
+    if (!user) return refuse(c, NEED_LOGIN, 401, 401)
+    const p = ownOf(user)
+    if (p.check_status === 1) return refuse(c, SOCIAL_TEXTS.verified)
+    if (p.check_status === 3) return refuse(c, SOCIAL_TEXTS.reviewing)
+    const body = await input(c)
+    const realname = text(body.realname, 40)
+    const cardNumber = text(body.card_number, 40)
+    if (!realname) return refuse(c, SOCIAL_TEXTS.noName)
+    if (!cardNumber) return refuse(c, SOCIAL_TEXTS.noNumber)
+    const keys = (['card_z', 'card_f', 'card_s'] as const).map((f) => storedUploadKey(ctx, c, body[f]))
+    if (keys.some((k) => !k) || new Set(keys).size !== 3) return refuse(c, SOCIAL_TEXTS.noPhotos)
+    const [z, f, s] = keys.map((k) => {
+      const file = ctx.db.files.get(k!)!
+      ctx.db.files.delete(k!)
+      return { type: file.type, data: file.data }
+    })
+    p.verification = { realname, card_number: cardNumber, photos: { card_z: z, card_f: f, card_s: s }, createtime: Math.floor(Date.now() / 1000) }
+    p.check_status = 3
+    return ok(c, { check_status: p.check_status }, SOCIAL_TEXTS.submitted)
+  })
+
+  /** The inviter's display name for the invitation page, and nothing else of the account. */
+  api.post('/social/index/getUsername', async (c) => {
+    const fid = text((await input(c)).fid, 20)
+    const inviter = /^\d{1,12}$/.test(fid) ? ctx.db.users.get(Number(fid)) : undefined
+    if (!inviter) return refuse(c, SOCIAL_TEXTS.noInviter)
+    return ok(c, ownOf(inviter).username)
+  })
+
+  /** The membership prices and the app's download addresses. */
+  api.post('/social/vip/vipPrice', (c) => {
+    const download = ctx.origin(c) + '/#/pages/user/qrcode/qrcode'
+    return ok(c, { vipMonth: '30.00', vipQuarter: '80.00', vipYear: '298.00', ios_url: download, android_url: download })
+  })
 }
+
+export const NICKNAME_MAX = 10
+export const SIGNATURE_MAX = 45
+
+export const SOCIAL_TEXTS = {
+  noNickname: '昵称不能为空',
+  longNickname: '请输入10字以内的昵称',
+  longBio: '个性签名最多45个字',
+  badGender: '性别不正确',
+  badAvatar: '头像图片无效，请重新上传',
+  saved: '修改成功',
+  verified: '您已认证成功',
+  reviewing: '资料审核中，请耐心等待',
+  noName: '姓名不能为空',
+  noNumber: '身份证号码不能为空',
+  noPhotos: '请上传身份证照片',
+  submitted: '提交成功',
+  noInviter: '邀请链接无效',
+} as const

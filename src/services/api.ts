@@ -81,7 +81,12 @@ export interface UploadTarget {
   multipart: Record<string, any>
 }
 
-export type { PagedReply } from '../records'
+export interface PagedReply<T = any> {
+  data: T[]
+  total: number
+  current_page: number
+  last_page: number
+}
 
 export const TRANSPORT_MESSAGES = {
   network: '网络错误，请稍后再试',

@@ -1,0 +1,43 @@
+/**
+ * The upload sequence: ask the server where files go (`UploadTarget`), then
+ * send the file there as the form field "file", with the target's form
+ * fields unless it stores files itself. Without `fail`, the request object
+ * reports a refusal of either step.
+ */
+import { $api, type Refusal, type UploadedFile, type UploadTarget } from './api'
+import { showToast } from '../platform/ui'
+
+export function uploadFile(file: string | Blob, o: { success: (f: UploadedFile) => void; fail?: (r: Refusal) => void }): void {
+  $api.get({
+    url: '/velmoria/common/uploadData',
+    success: (t: UploadTarget) => {
+      if (!t || typeof t.uploadurl !== 'string' || !t.uploadurl) {
+        const r = { code: -1, msg: '上传失败', data: null }
+        if (o.fail) o.fail(r)
+        else showToast({ title: r.msg, icon: 'none' })
+        return
+      }
+      $api.upload({
+        url: t.uploadurl,
+        filePath: file,
+        name: 'file',
+        formData: t.storage === 'local' ? null : (t.multipart ?? null),
+        success: o.success,
+        fail: o.fail,
+      })
+    },
+    fail: o.fail,
+  })
+}
+
+/**
+ * Keeps only the latest of overlapping uploads for one slot: `begin` marks a
+ * new pick, and `isLatest` tells whether a finished upload still belongs to it.
+ */
+export function latestOnly() {
+  let n = 0
+  return {
+    begin: () => ++n,
+    isLatest: (ticket: number) => ticket === n,
+  }
+}
