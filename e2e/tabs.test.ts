@@ -40,7 +40,8 @@ test('the home tab shows posts and products from the demo server and pages the d
   const dynamics = home.locator('.home__dynamic')
   await expect(dynamics).toHaveCount(8)
   await expect(dynamics.first().locator('.home__name')).toHaveText('澄川小美')
-  await expect(dynamics.first().locator('.home__time')).toHaveText('刚刚')
+  // Seeded 20 s before the server started: "刚刚" for the first minute of the run, minutes after.
+  await expect(dynamics.first().locator('.home__time')).toHaveText(/^(刚刚|[1-9]\d?分钟前)$/)
   await expect(dynamics.first().locator('.home__content')).toContainText('陶瓷杯')
   // five videos and the first once more
   await expect(home.locator('.home__video')).toHaveCount(6)
