@@ -136,6 +136,10 @@ export function sendAs(im: ImService, me: string, arg: unknown): Message {
     recipients = [...g.members.keys()]
   }
   const m = newMessage(im, me, conversationType, to, type, payload, cloudCustomData)
+  // The ID the sender's client gave its draft, when it is the sender's own and new, as the cloud service keeps it:
+  // a sender whose answer was lost finds its message again in the history by that ID.
+  const proposed = typeof o.ID === 'string' ? o.ID : ''
+  if (proposed.startsWith(me + '-') && /^[\w-]{8,96}$/.test(proposed) && !im.store.messages.has(proposed)) m.ID = proposed
   deliver(im, m, recipients, { countUnread: true, echoToSender: false })
   return viewOf(im, m, me)
 }

@@ -74,6 +74,19 @@ describe('login', () => {
 })
 
 describe('messages', () => {
+  it('keeps the ID a sender gave its draft only when it is the sender\'s own and new', async () => {
+    world = imWorld()
+    const a = await world.login(A)
+    const send = async (ID: string) => (await a.im.sendMessage({ ...a.im.createTextMessage(text(B, 'x')), ID })).data.message.ID
+    const own = A + '-k2x9q7h1w3'
+    expect(await send(own)).toBe(own)
+    for (const taken of [own, B + '-k2x9q7h1w4', A + '-<b>', A + '-1', 'local-' + A]) {
+      const got = await send(taken)
+      expect(got).not.toBe(taken)
+      expect(got.startsWith(A + '-')).toBe(true)
+    }
+  })
+
   it('delivers a send to the peer only, as the sender, with unread counts that reading clears', async () => {
     world = imWorld()
     const [a, b] = [await world.login(A), await world.login(B)]
@@ -83,7 +96,8 @@ describe('messages', () => {
     const draft = { ...a.im.createTextMessage(text(B, '在吗')), from: C }
     const sent = (await a.im.sendMessage(draft)).data.message
     expect(sent).toMatchObject({ from: A, to: B, nick: expect.any(String), conversationID: 'C2C' + B, flow: 'out', type: 'TIMTextElem' })
-    expect(sent.ID).not.toMatch(/^local-/)
+    // The service keeps the draft's own ID, as the cloud service does.
+    expect(sent.ID).toBe(draft.ID)
     const received = ((await got).data as Message[])[0]
     expect(received).toMatchObject({ ID: sent.ID, from: A, conversationID: 'C2C' + A, flow: 'in', toNick: expect.any(String) })
     const before = convOf((await listB).data, 'C2C' + A)!

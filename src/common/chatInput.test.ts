@@ -10,6 +10,8 @@ import {
   cutText,
   appendEmoji,
   textState,
+  restoreFailed,
+  takeBackDelivered,
   MAX_TEXT,
 } from './chatInput'
 import { MENTION_EVERYONE } from './imKinds'
@@ -67,6 +69,24 @@ describe('typing and mentions', () => {
     expect(cutText('😀'.repeat(301))).toBe('😀'.repeat(300))
     expect(appendEmoji('啊'.repeat(296), '[微笑]')).toBe('啊'.repeat(296) + '[微笑]')
     expect(appendEmoji('啊'.repeat(297), '[微笑]')).toBeNull()
+  })
+})
+
+describe('a failed send', () => {
+  it.each([
+    ['into an empty input', '', '你好', '你好'],
+    ['in front of what was typed since', '在吗', '你好', '你好在吗'],
+    ['within the limit', 'b'.repeat(MAX_TEXT - 1), 'aa', 'aa' + 'b'.repeat(MAX_TEXT - 2)],
+    ['with nothing to restore', '在吗', '', '在吗'],
+  ])('puts its text back %s', (_n, current, failed, after) => {
+    expect(restoreFailed(current, failed)).toBe(after)
+  })
+
+  it.each([
+    ['untouched, goes again', '你好', '你好', ''],
+    ['typed on since, stays', '你好呀', '你好', '你好呀'],
+  ])('delivered after all: the text put back, %s', (_n, current, delivered, after) => {
+    expect(takeBackDelivered(current, delivered)).toBe(after)
   })
 })
 

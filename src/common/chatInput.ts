@@ -77,6 +77,20 @@ export function outgoing(text: string, user: MentionEntry[]): Outgoing {
   return user.length ? { event: 'sendAt', payload: { text, at: [...user] } } : { event: 'text', payload: text }
 }
 
+/**
+ * The input after a send of `failed` did not go through: the failed text comes
+ * back in front of whatever was typed since, within the length limit.
+ */
+export function restoreFailed(current: string, failed: string): string {
+  if (!failed) return current
+  return cutText(current ? failed + current : failed)
+}
+
+/** The input once a send thought failed turns out delivered: its restored text goes again, if untouched. */
+export function takeBackDelivered(current: string, delivered: string): string {
+  return current === delivered ? '' : current
+}
+
 /** True while the finger is far enough above the press point to cancel. */
 export const slideCancels = (startY: number, currentY: number) => startY - currentY > CANCEL_SLIDE
 

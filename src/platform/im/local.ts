@@ -29,6 +29,12 @@ interface Attachment {
 
 type Call = (...args: unknown[]) => Promise<ImAnswer<any>>
 
+function randomTail(): string {
+  const bytes = new Uint8Array(6)
+  globalThis.crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
 /** Turns what a picker or recorder returned into bytes to upload. */
 async function blobOf(f: unknown): Promise<Blob> {
   if (typeof Blob !== 'undefined' && f instanceof Blob) return f
@@ -246,7 +252,8 @@ export class LocalImClient implements ImClient {
     const now = Math.floor(Date.now() / 1000)
     const from = this.userID
     return {
-      ID: `local-${from}-${Date.now()}-${++this.localSeq}`,
+      // Kept by the service as the message's ID, so that a send whose answer was lost can be found in the history.
+      ID: `${from}-${Date.now().toString(36)}${(++this.localSeq).toString(36)}${randomTail()}`,
       type,
       conversationType: o.conversationType,
       conversationID: (o.conversationType === 'GROUP' ? 'GROUP' : 'C2C') + o.to,
@@ -329,7 +336,7 @@ export class LocalImClient implements ImClient {
   async sendMessage(m: Message) {
     try {
       const payload = await this.payloadOf(m)
-      const a = await this.raw('sendMessage', [{ to: m.to, conversationType: m.conversationType, type: m.type, payload, cloudCustomData: m.cloudCustomData }])
+      const a = await this.raw('sendMessage', [{ ID: m.ID, to: m.to, conversationType: m.conversationType, type: m.type, payload, cloudCustomData: m.cloudCustomData }])
       Object.assign(m, a.data.message, { status: 'success' })
       return a as ImAnswer<{ message: Message }>
     } catch (e) {

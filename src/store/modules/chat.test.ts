@@ -167,6 +167,68 @@ describe('chat actions against the local IM service', () => {
     expect(store.state.chat.voice).toBe(true)
   })
 
+  it('a send whose answer was lost reports its failure, then turns up delivered once the connection is back', async () => {
+    resetTUIKit()
+    const transport = new InProcessTransport(world.im)
+    store = createAppStore({ createImClient: () => new LocalImClient(transport) })
+    await store.dispatch('chat/init')
+    await new Promise((resolve) => store.dispatch('chat/login', { userID: '10001', userSig: world.server.ctx.userSig.issue('10001'), result: resolve }))
+    await vi.waitFor(() => expect(store.state.chat.isReady).toBe(true))
+    // The request reaches the service; the connection drops before its answer comes back.
+    const send = transport.send.bind(transport)
+    let sendID = -1
+    vi.spyOn(transport, 'send').mockImplementation((frame) => {
+      if (frame.op === 'sendMessage') sendID = frame.id
+      return send(frame)
+    })
+    const handlers = (transport as any).h
+    const onFrame = handlers.onFrame
+    handlers.onFrame = (f: any) => (f.id === sendID ? transport.drop() : onFrame(f))
+    const outcome: string[] = []
+    const delivered = new Promise<any>((resolve) =>
+      store.dispatch('chat/onSendTextMessage', {
+        type: 0,
+        conversationID: '10002',
+        text: '到了吗',
+        success: () => outcome.push('success'),
+        fail: (e: any) => outcome.push('fail ' + e?.code),
+        delivered: resolve,
+      }),
+    )
+    await vi.waitFor(() => expect(outcome).toEqual(['fail 2800']))
+    handlers.onFrame = onFrame
+    transport.restore()
+    const m = await delivered
+    expect(m).toMatchObject({ from: '10001', to: '10002', payload: { text: '到了吗' } })
+    expect(outcome).toEqual(['fail 2800'])
+    // It was sent once.
+    const peer = await world.login('10002')
+    const history = await peer.im.getMessageList({ conversationID: 'C2C10001', count: 15 })
+    expect(history.data.messageList.filter((x: any) => x.payload.text === '到了吗')).toHaveLength(1)
+  })
+
+  it('a send the service refused is not looked up again', async () => {
+    resetTUIKit()
+    const transport = new InProcessTransport(world.im)
+    store = createAppStore({ createImClient: () => new LocalImClient(transport) })
+    await store.dispatch('chat/init')
+    await new Promise((resolve) => store.dispatch('chat/login', { userID: '10001', userSig: world.server.ctx.userSig.issue('10001'), result: resolve }))
+    await vi.waitFor(() => expect(store.state.chat.isReady).toBe(true))
+    const delivered = vi.fn()
+    const failed = await new Promise<any>((resolve) =>
+      store.dispatch('chat/onSendTextMessage', { type: 0, conversationID: '99999', text: 'x', fail: resolve, delivered }),
+    )
+    expect(failed.code).toBe(40006)
+    const lookups = vi.spyOn(tuikitClient()!, 'getMessageList')
+    transport.drop()
+    await vi.waitFor(() => expect(store.state.chat.isReady).toBe(false))
+    transport.restore()
+    await vi.waitFor(() => expect(store.state.chat.isReady).toBe(true))
+    await settle(20)
+    expect(lookups).not.toHaveBeenCalled()
+    expect(delivered).not.toHaveBeenCalled()
+  })
+
   it('sends text, checks friends and reads friend profiles', async () => {
     await signedIn('10001')
     const sent = await act('onSendTextMessage', { type: 0, conversationID: '10002', text: '你好' })

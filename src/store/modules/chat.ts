@@ -19,7 +19,7 @@ import { sessionActions } from './chat/session'
 import { profileActions } from './chat/profile'
 import { friendActions } from './chat/friends'
 import { groupActions } from './chat/groups'
-import { messageActions } from './chat/messages'
+import { messageActions, forgetUnsettledSends } from './chat/messages'
 import { messageCentreActions } from './chat/messageCentre'
 
 export { KICKED_OUT_PAYLOAD, SEND_FAILED, fallback } from './chat/shared'
@@ -144,6 +144,7 @@ export function createChatModule(opts: ChatModuleOptions): Module<ChatState, Roo
       },
       /** Forgets everything of the account that signed out: rows, reminds, switches, the badge and the red dot. */
       reset(state) {
+        forgetUnsettledSends()
         state.isApply = false
         state.conversationList = []
         state.reminds = []

@@ -1,5 +1,5 @@
 /** Chat actions that send and change messages: text, mentions, voice, pictures, videos, envelopes, transfers, notices. */
-import type { ImAnswer, Message } from '../../../platform/im/types'
+import { IM_CODE, type ImAnswer, type Message } from '../../../platform/im/types'
 import { $TUIKit } from '../../tuikit'
 import {
   redEnvelopePayload,
@@ -21,10 +21,46 @@ interface FileSend {
   file: unknown
   success?: Cb
   fail?: Cb
+  /** A send reported failed whose answer was lost turned out delivered (see `reconcileSends`). */
+  delivered?: Cb<Message>
+}
+
+/** Failures after which the message may have arrived: the answer was lost on the way. */
+const ANSWER_LOST: readonly number[] = [IM_CODE.NETWORK, IM_CODE.TIMEOUT]
+
+export function answerLost(e: unknown): boolean {
+  return !!e && typeof e === 'object' && ANSWER_LOST.includes(Number((e as { code?: unknown }).code))
+}
+
+/** Sends whose answer was lost, to be looked up in the history once the connection is back. */
+const unsettled: { message: Message; delivered: Cb<Message> }[] = []
+
+/**
+ * Looks up every send whose answer was lost in the latest history of its
+ * conversation (the service keeps a message under the ID of its draft); one
+ * that is there was delivered and goes to its `delivered`. Run when the
+ * connection is back; a lookup that fails waits for the next time.
+ */
+export async function reconcileSends(): Promise<void> {
+  const pending = unsettled.splice(0)
+  for (const u of pending) {
+    try {
+      const answer = await $TUIKit.getMessageList({ conversationID: u.message.conversationID, count: 15 })
+      const found = (answer?.data?.messageList ?? []).find((m: Message) => m.ID === u.message.ID)
+      if (found) call(u.delivered, found)
+    } catch {
+      unsettled.push(u)
+    }
+  }
+}
+
+/** Forgets the sends still waiting for their answer (the account signed out). */
+export function forgetUnsettledSends() {
+  unsettled.length = 0
 }
 
 /** Sends a message and reports the sent message, or the failure. */
-async function send(message: Message, success: Cb<Message>, fail: Cb<unknown>) {
+async function send(message: Message, success: Cb<Message>, fail: Cb<unknown>, delivered?: Cb<Message>) {
   try {
     const answer = await $TUIKit.sendMessage(message)
     if (answer?.code === 0) {
@@ -34,6 +70,7 @@ async function send(message: Message, success: Cb<Message>, fail: Cb<unknown>) {
     }
     else call(fail, answer)
   } catch (e) {
+    if (delivered && answerLost(e)) unsettled.push({ message, delivered })
     call(fail, e)
   }
 }
@@ -59,23 +96,25 @@ async function sendFile(create: 'createImageMessage' | 'createVideoMessage', p: 
         if (m) m.percent = percent
       },
     })
-    await send(m, p.success, p.fail)
+    await send(m, p.success, p.fail, p.delivered)
   } catch (e) {
     call(p?.fail, e)
   }
 }
 
+type Send<T> = T & { success?: Cb; fail?: Cb; delivered?: Cb<Message> }
+
 export const messageActions = {
-  async onSendTextMessage(_ctx, p: { type: number; conversationID: string; text: string; success?: Cb; fail?: Cb }) {
+  async onSendTextMessage(_ctx, p: Send<{ type: number; conversationID: string; text: string }>) {
     try {
       const m = $TUIKit.createTextMessage({ to: String(p.conversationID), conversationType: target(p.type), payload: { text: String(p.text ?? '') } })
-      await send(m, p.success, p.fail)
+      await send(m, p.success, p.fail, p.delivered)
     } catch (e) {
       call(p?.fail, e)
     }
   },
 
-  async onSendAtMessage(_ctx, p: { data: { conversationID: string; text: string; at: MentionEntry[] }; success?: Cb; fail?: Cb }) {
+  async onSendAtMessage(_ctx, p: Send<{ data: { conversationID: string; text: string; at: MentionEntry[] } }>) {
     try {
       const d = p.data
       const m = $TUIKit.createCustomMessage({
@@ -83,13 +122,13 @@ export const messageActions = {
         conversationType: 'GROUP',
         payload: mentionPayload(String(d.text ?? ''), Array.isArray(d.at) ? d.at : []),
       })
-      await send(m, p.success, p.fail)
+      await send(m, p.success, p.fail, p.delivered)
     } catch (e) {
       call(p?.fail, e)
     }
   },
 
-  async onSendVoiceMessage({ rootState }, p: { type: number; conversationID: string; file: unknown; success?: Cb; fail?: Cb }) {
+  async onSendVoiceMessage({ rootState }, p: Send<{ type: number; conversationID: string; file: unknown }>) {
     try {
       const m = $TUIKit.createAudioMessage({
         to: String(p.conversationID),
@@ -97,7 +136,7 @@ export const messageActions = {
         payload: { file: p.file },
         cloudCustomData: playedByData([String(rootState.user.user_id)]),
       })
-      await send(m, p.success, p.fail)
+      await send(m, p.success, p.fail, p.delivered)
     } catch (e) {
       call(p?.fail, e)
     }

@@ -4,6 +4,7 @@ import { $TUIKit, setTUIKit, hasTUIKit } from '../../tuikit'
 import { isRecord } from '../../../common/imKinds'
 import { $emit } from '../../../platform/bus'
 import { call, logOutcome, KICKED_OUT_PAYLOAD, type Cb, type ChatActions } from './shared'
+import { reconcileSends } from './messages'
 
 export function sessionActions(createClient: () => ImClient) {
   return {
@@ -15,6 +16,8 @@ export function sessionActions(createClient: () => ImClient) {
       client.on(IM_EVENT.SDK_READY, () => {
         commit('setReady', true)
         dispatch('getMyProfile')
+        // Back online: sends whose answer was lost on the way are looked up.
+        void reconcileSends()
       })
       client.on(IM_EVENT.SDK_NOT_READY, () => {
         commit('setReady', false)
