@@ -34,8 +34,10 @@ export function pageSubscription(on: () => void, off: () => void, manual: boolea
     ended = true
     sub.stop()
   }
-  onUnload(end)
-  if (getCurrentInstance()) onUnmounted(end)
+  if (getCurrentInstance()) {
+    onUnload(end)
+    onUnmounted(end)
+  }
   if (!manual) sub.start()
   return sub
 }

@@ -31,8 +31,10 @@ export function usePageTimers(): PageTimers {
     clear()
   }
 
-  onUnload(end)
-  if (getCurrentInstance()) onUnmounted(end)
+  if (getCurrentInstance()) {
+    onUnload(end)
+    onUnmounted(end)
+  }
 
   return {
     later(fn, ms) {

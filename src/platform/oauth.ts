@@ -98,3 +98,8 @@ export function login(o: { provider: string; success?: (r: OAuthResult) => void;
     () => o.fail?.({ errMsg: 'login:fail', msg: OAUTH_MESSAGES.failed }),
   )
 }
+
+/** The promise form of `login`: the provider's result, or its failure. */
+export function loginAsync(provider: string): Promise<OAuthResult | OAuthFailure> {
+  return new Promise((resolve) => login({ provider, success: resolve, fail: resolve }))
+}

@@ -12,14 +12,15 @@
  *   - in-memory hand-overs between pages for what must not travel in the
  *     address bar (the SMS code, the openid).
  */
-import { ref, getCurrentInstance, onUnmounted } from 'vue'
+import { ref, computed } from 'vue'
 import type { Store } from 'vuex'
 import { findRoute } from '../platform/pageTable'
 import { parseUrl, reLaunch, switchTab } from '../platform/runtime/router'
 import { hideLoading } from '../platform/ui'
 import { getStorageSync } from '../platform/storage'
-import { $api } from './api'
+import { $api, request } from './api'
 import { $velmoria } from './velmoria'
+import { useCountdown } from '../composables/useCountdown'
 import type { LoginPayload } from '../store/modules/user'
 
 export const ME_TAB = '/pages/user/newuser'
@@ -109,11 +110,11 @@ function isPayload(p: unknown): p is LoginPayload {
 export const SIGN_IN_FAILED = '登录失败'
 
 /**
- * The end of the password and WeChat sign-ins: IM login first; on its 200
- * the session is stored and the me tab opens, otherwise its message shows
- * and nothing is stored.
+ * The IM login of a sign-in reply; `signedIn` runs on its 200. Otherwise (a
+ * reply without a user, or the IM service refusing) its message shows and
+ * nothing is stored. The loading indicator goes either way.
  */
-export function completeSignIn(store: Store<any>, payload: unknown): void {
+function imLoginThen(store: Store<any>, payload: unknown, signedIn: (payload: LoginPayload) => void): void {
   if (!isPayload(payload)) {
     hideLoading()
     $velmoria.msg(SIGN_IN_FAILED)
@@ -125,65 +126,48 @@ export function completeSignIn(store: Store<any>, payload: unknown): void {
     userSig: typeof info.usersig === 'string' ? info.usersig : '',
     result: (r: { type?: number; msg?: string } | null | undefined) => {
       hideLoading()
-      if (r && Number(r.type) === 200) {
-        void Promise.resolve(store.dispatch('user/login', payload)).then(() => switchTab({ url: ME_TAB }))
-      } else {
-        $velmoria.msg(r?.msg || SIGN_IN_FAILED)
-      }
+      if (r && Number(r.type) === 200) signedIn(payload)
+      else $velmoria.msg(r?.msg || SIGN_IN_FAILED)
     },
   })
 }
 
 /**
- * Signs in with an account and a password and ends in the sign-in
- * completion. The caller shows its own loading indicator; `done` runs as soon
- * as the server has answered, so that the caller can take taps again.
+ * The end of the password and WeChat sign-ins: IM login first; on its 200
+ * the session is stored and the me tab opens.
  */
-export function passwordSignIn(store: Store<any>, account: string, password: string, done: () => void): void {
-  $api.post({
-    url: '/velmoria/user/login',
-    data: { account, password },
-    success: (payload) => {
-      done()
-      completeSignIn(store, payload)
-    },
-    fail: (r) => {
-      done()
-      hideLoading()
-      $velmoria.msg(r.msg)
-    },
+export function completeSignIn(store: Store<any>, payload: unknown): void {
+  imLoginThen(store, payload, (p) => {
+    void Promise.resolve(store.dispatch('user/login', p)).then(() => switchTab({ url: ME_TAB }))
   })
+}
+
+/**
+ * Signs in with an account and a password and ends in the sign-in
+ * completion; resolves as soon as the server has answered, so that the caller
+ * can take taps again. The caller shows its own loading indicator, which a
+ * refusal hides.
+ */
+export async function passwordSignIn(store: Store<any>, account: string, password: string): Promise<void> {
+  const answer = await request({ url: '/velmoria/user/login', data: { account, password } })
+  if (answer.ok) return completeSignIn(store, answer.data)
+  hideLoading()
+  $velmoria.msg(answer.refusal.msg)
 }
 
 /**
  * The end of the code and OAuth sign-ins: the IM login first, as the password
  * sign-in does (without it the conversations stay empty until the next
  * start); on its success the session and the cart (and, when asked, the
- * message centre), then a relaunch on the return route. When the IM service
- * refuses, its message shows and nothing is stored.
+ * message centre), then a relaunch on the return route.
  */
 export function completeCodeSignIn(store: Store<any>, payload: unknown, pageroute: unknown, o: { messageCentre?: boolean } = {}): void {
-  if (!isPayload(payload)) {
-    hideLoading()
-    $velmoria.msg(SIGN_IN_FAILED)
-    return
-  }
-  const info = payload.userinfo
-  void store.dispatch('chat/login', {
-    userID: String(info.id ?? ''),
-    userSig: typeof info.usersig === 'string' ? info.usersig : '',
-    result: (r: { type?: number; msg?: string } | null | undefined) => {
-      hideLoading()
-      if (!r || Number(r.type) !== 200) {
-        $velmoria.msg(r?.msg || SIGN_IN_FAILED)
-        return
-      }
-      void Promise.resolve(store.dispatch('user/login', payload)).then(() => {
-        void store.dispatch('cart/login')
-        if (o.messageCentre) void store.dispatch('chat/get')
-        reLaunch({ url: returnRoute(pageroute) })
-      })
-    },
+  imLoginThen(store, payload, (p) => {
+    void Promise.resolve(store.dispatch('user/login', p)).then(() => {
+      void store.dispatch('cart/login')
+      if (o.messageCentre) void store.dispatch('chat/get')
+      reLaunch({ url: returnRoute(pageroute) })
+    })
   })
 }
 
@@ -241,35 +225,14 @@ export function sendSmsCode(event: SmsEvent, mobile: string, done: (sent: boolea
 
 /**
  * The "获取验证码" link: a tap checks the typed number (when the page has
- * one), sends only while the counter stands at 60 and no request or
- * countdown runs, then counts down once a second; at the end the counter
- * is 60 again and the label reads "重新获取".
+ * one), sends only while no request or countdown runs, then counts down once
+ * a second; at the end the counter is 60 again and the label reads "重新获取".
  */
 export function useSmsCodeLink(o: { event: SmsEvent; mobile: () => string; checkPhone?: boolean }) {
-  const seconds = ref(SMS_COUNTDOWN)
-  const tips = ref(SMS_LABEL)
-  let timer: ReturnType<typeof setInterval> | null = null
+  const countdown = useCountdown(SMS_COUNTDOWN)
+  const ended = ref(false)
+  const tips = computed(() => (countdown.running.value ? countdown.left.value + 's' : ended.value ? SMS_AGAIN : SMS_LABEL))
   let busy = false
-
-  function stop() {
-    if (timer) clearInterval(timer)
-    timer = null
-  }
-
-  function start() {
-    stop()
-    tips.value = seconds.value + 's'
-    timer = setInterval(() => {
-      seconds.value--
-      if (seconds.value >= 1) {
-        tips.value = seconds.value + 's'
-      } else {
-        stop()
-        seconds.value = SMS_COUNTDOWN
-        tips.value = SMS_AGAIN
-      }
-    }, 1000)
-  }
 
   function tap() {
     const mobile = String(o.mobile() ?? '')
@@ -277,14 +240,13 @@ export function useSmsCodeLink(o: { event: SmsEvent; mobile: () => string; check
       $velmoria.msg(PHONE_MSG)
       return
     }
-    if (busy || timer || seconds.value !== SMS_COUNTDOWN) return
+    if (busy || countdown.running.value) return
     busy = true
     sendSmsCode(o.event, mobile, (sent) => {
       busy = false
-      if (sent) start()
+      if (sent) countdown.start(() => (ended.value = true))
     })
   }
 
-  if (getCurrentInstance()) onUnmounted(stop)
-  return { seconds, tips, tap, stop }
+  return { seconds: countdown.left, tips, tap, stop: countdown.stop }
 }
