@@ -210,8 +210,7 @@ describe('code sign-in', () => {
     expect(page().find('.validcode__resend').exists()).toBe(false)
     // Run the page's countdown to its end.
     vm().countdown = 1
-    await until(() => vm().countdown === 0, 'the end of the countdown')
-    expect(page().find('.validcode__resend').exists()).toBe(true)
+    await until(() => page().find('.validcode__resend').exists(), 'the end of the countdown')
     // The server allows one code a minute per number.
     vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 61_000)
     const before = requests.filter((r) => r.url.includes('/sms/send')).length
