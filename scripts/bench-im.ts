@@ -23,6 +23,8 @@ const ROUNDS = 30
 
 const server = createDemoServer({ imSendRate: null })
 const { app, ctx } = server
+// One-to-one messages go between friends only.
+ctx.im.makeFriends('10002', '10003')
 const sock = attachImSocket(ctx.im)
 const http = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' })
 sock.injectWebSocket(http)

@@ -71,3 +71,30 @@ describe('IM send rate', () => {
     expect(history.map((m) => (m.payload as { text: string }).text).slice(-7)).toEqual(['m0', 'm1', 'm2', 'm3', 'm4', 'after a pause', 'and another'])
   })
 })
+
+describe('one-to-one messages', () => {
+  it('go between friends both ways and to or from a shop’s customer-service account, and nowhere else', async () => {
+    const server = createDemoServer({ imSecret: 's', imSendRate: null })
+    const im = server.ctx.im
+    server.ctx.db.users.set(10004, { ...server.ctx.db.users.get(10003)!, id: 10004, nickname: '澄川客服' })
+    im.addServiceAccount('10004')
+    const [a, b, c, kf] = [await session(server, '10001'), await session(server, '10002'), await session(server, '10003'), await session(server, '10004')]
+    const send = (who: typeof a, to: string, conversationType = 'C2C') => who.call('sendMessage', { to, conversationType, type: 'TIMTextElem', payload: { text: 'hi' } })
+    const before = im.store.messages.size
+
+    await send(a, '10002')
+    // 10002 and 10003 are strangers.
+    expect(await codeOf(send(b, '10003'))).toBe(IM_CODE.NOT_FRIEND)
+    expect(await codeOf(send(c, '10002'))).toBe(IM_CODE.NOT_FRIEND)
+    // A one-way friend: 10001 took 10002 off the own list only.
+    await a.call('deleteFriend', { userIDList: ['10002'], type: 'Delete_Type_Single' })
+    expect(await codeOf(send(b, '10001'))).toBe(IM_CODE.NOT_FRIEND)
+    expect(await codeOf(send(a, '10002'))).toBe(IM_CODE.NOT_FRIEND)
+    // Customer service, friend of no one.
+    await send(b, '10004')
+    await send(kf, '10003')
+    // Groups follow their own rules.
+    await send(c, '200001', 'GROUP')
+    expect(im.store.messages.size - before).toBe(4)
+  })
+})

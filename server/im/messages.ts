@@ -187,6 +187,20 @@ export function messagePage(im: ImService, me: string, o: Record<string, unknown
   }
 }
 
+/**
+ * One-to-one messages go between friends (each on the other's list), as the
+ * chat page shows; a one-way friend or a stranger is refused. A shop's
+ * customer-service account is nobody's friend: users may write to it, and
+ * it to them.
+ */
+function mayWrite(im: ImService, me: string, arg: unknown) {
+  const o = arg && typeof arg === 'object' ? (arg as Record<string, unknown>) : {}
+  if (o.conversationType !== 'C2C' || typeof o.to !== 'string') return
+  const to = o.to
+  if (im.store.serviceAccounts.has(me) || im.store.serviceAccounts.has(to)) return
+  if (to !== me && im.user(to) && !im.areFriends(me, to)) fail(IM_CODE.NOT_FRIEND, '对方不是你的好友')
+}
+
 /** Refuses a client's send or edit over the user's rate. */
 function paced(im: ImService, me: string) {
   if (im.sendLimit && !im.sendLimit.take(me)) fail(IM_CODE.RATE_LIMITED, '发送过于频繁，请稍后再试')
@@ -206,6 +220,7 @@ export function messagesOps(im: ImService): Record<string, Handler> {
     },
     sendMessage: (me, a) => {
       paced(im, me)
+      mayWrite(im, me, a[0])
       return { message: sendAs(im, me, a[0]) }
     },
     modifyMessage: (me, a) => {

@@ -113,6 +113,7 @@ describe('messages', () => {
 
   it('pages history by 15, oldest first, until isCompleted', async () => {
     world = imWorld()
+    world.im.makeFriends(B, C)
     const [b, c] = [await world.login(B), await world.login(C)]
     for (let i = 0; i < 35; i++) await b.im.sendMessage(b.im.createTextMessage(text(C, `m${i}`)))
     const pages: string[][] = []

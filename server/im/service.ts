@@ -208,6 +208,12 @@ export class ImService {
     return this.deps.userSig.issue(userID)
   }
 
+  /** Registers a shop's customer-service account (see `serviceAccounts`). */
+  addServiceAccount(userID: string) {
+    this.mustUser(userID)
+    this.store.serviceAccounts.add(userID)
+  }
+
   makeFriends(a: string, b: string, bothWays = true) {
     makeFriends(this, a, b, bothWays)
   }

@@ -103,6 +103,8 @@ export class ImStore {
   /** Remind type a user set for a one-to-one peer. */
   c2cRemind = new Map<string, Map<string, RemindType>>()
   uploads = new Map<string, UploadState>()
+  /** Shops' customer-service accounts: anyone may write to them, and they to anyone, friends or not. */
+  serviceAccounts = new Set<string>()
   nextSequence = 1
   nextGroupID = 200001
 
