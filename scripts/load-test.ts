@@ -61,7 +61,7 @@ const deadline = setTimeout(() => {
   process.exit(1)
 }, SECONDS * 1000)
 await new Promise<void>((resolve, reject) => {
-  server.stdout!.on('data', (d: Buffer) => d.toString().includes(base) && resolve())
+  server.stdout.on('data', (d: Buffer) => d.toString().includes(base) && resolve())
   server.once('exit', () => reject(new Error('the demo server did not start')))
 })
 
@@ -137,7 +137,7 @@ async function user(i: number) {
 }
 
 async function chat(me: Awaited<ReturnType<typeof user>>, partner: string, asks: boolean) {
-  if (asks) await timed(im, () => me.client.addFriend({ to: partner, source: 'AddSource_Type_App', wording: '', type: 'Add_Type_Both' } as never))
+  if (asks) await timed(im, () => me.client.addFriend({ to: partner, source: 'AddSource_Type_App', wording: '', type: 'Add_Type_Both' }))
   else {
     // Wait for the partner's request, then accept it.
     for (let t = 0; t < 100; t++) {
@@ -145,9 +145,9 @@ async function chat(me: Awaited<ReturnType<typeof user>>, partner: string, asks:
       if (list.some((a) => a.userID === partner && a.type === 'Pendency_Type_ComeIn')) break
       await sleep(100)
     }
-    await timed(im, () => me.client.acceptFriendApplication({ userID: partner, type: 'Response_Action_AgreeAndAdd' } as never))
+    await timed(im, () => me.client.acceptFriendApplication({ userID: partner, type: 'Response_Action_AgreeAndAdd' }))
   }
-  for (let t = 0; t < 100 && (await timed(im, () => me.client.checkFriend({ userIDList: [partner], type: 'CheckResult_Type_Both' } as never))).data.successUserIDList[0]?.relation !== 'CheckResult_Type_BothWay'; t++) await sleep(100)
+  for (let t = 0; t < 100 && (await timed(im, () => me.client.checkFriend({ userIDList: [partner], type: 'CheckResult_Type_Both' }))).data.successUserIDList[0]?.relation !== 'CheckResult_Type_BothWay'; t++) await sleep(100)
   for (let m = 0; m < MESSAGES; m++) {
     await timed(im, () => me.client.sendMessage(me.client.createTextMessage({ to: partner, conversationType: 'C2C', payload: { text: `消息 ${m} 来自 ${me.id}` } })))
     // Within the per-user rate (5 a second).
