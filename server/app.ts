@@ -140,5 +140,8 @@ export function createDemoServer(overrides: Partial<ServerSettings> = {}): DemoS
     return c.body(null, 200)
   })
 
+  // A session that ends takes its IM signature and the IM connection logged in with it along.
+  tokens.onRevoke = (sid) => ctx.im.endSession(sid)
+
   return { app, ctx, fetch: (i, init) => Promise.resolve(app.fetch(typeof i === 'string' ? new Request(i, init) : i)) }
 }

@@ -34,21 +34,21 @@ export class TokenStore {
     return rec.userId
   }
 
-  /** The session id of a token ('' when unknown). */
-  sidOf(token: string): string {
-    return this.tokens.get(token)?.sid ?? ''
-  }
-
   /** True while the session of that id is signed in. */
   isLive(sid: string): boolean {
     const token = this.sessions.get(sid)
     return !!token && this.userOf(token) !== null
   }
 
+  /** Told of every session that ends (sign-out, expiry, all sessions of a user); the server ends its IM connection. */
+  onRevoke: (sid: string) => void = () => {}
+
   revoke(token: string) {
     const rec = this.tokens.get(token)
-    if (rec) this.sessions.delete(rec.sid)
     this.tokens.delete(token)
+    if (!rec) return
+    this.sessions.delete(rec.sid)
+    this.onRevoke(rec.sid)
   }
 
   revokeUser(userId: number) {

@@ -157,7 +157,12 @@ describe('IM user signatures', () => {
     expect(server.ctx.userSig.verify('10002', usersig)).toBe(false)
     await expect(im.dispatch(s, 'getMyProfile', [])).rejects.toMatchObject({ code: 2999 })
     await expect(im.dispatch(im.connect(() => {}), 'login', [{ userID: '10002', userSig: usersig }])).rejects.toMatchObject({ code: 70003 })
-    // The other session of the same user keeps its signature.
+    // The other session of the same user keeps its signature, until every session of the user ends (a password reset).
     expect(server.ctx.userSig.verify('10002', other.usersig)).toBe(true)
+    const s2 = im.connect(() => {})
+    await im.dispatch(s2, 'login', [{ userID: '10002', userSig: other.usersig }])
+    server.ctx.tokens.revokeUser(10002)
+    await expect(im.dispatch(s2, 'getMyProfile', [])).rejects.toMatchObject({ code: 2999 })
+    expect(server.ctx.userSig.verify('10002', other.usersig)).toBe(false)
   })
 })

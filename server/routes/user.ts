@@ -57,12 +57,8 @@ export const userRoutes: RouteGroup = (api, ctx) => {
 
   api.post('/velmoria/user/logout', (c) => {
     const token = c.req.header('token')
-    if (token) {
-      // Signing out also ends the IM signature issued with this session, and an IM connection logged in with it.
-      const sid = ctx.tokens.sidOf(token)
-      ctx.tokens.revoke(token)
-      if (sid) ctx.im.endSession(sid)
-    }
+    // Signing out also ends the IM signature issued with this session, and an IM connection logged in with it.
+    if (token) ctx.tokens.revoke(token)
     return ok(c, null, '退出成功')
   })
 
