@@ -1,11 +1,11 @@
 import { describe, it, expect } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import DigitsField from './DigitsField.vue'
 import PasswordField from './PasswordField.vue'
 import AuthFrame from './AuthFrame.vue'
 
-function withModel<T>(component: T, props: Record<string, unknown>) {
-  const w = mount(component as any, {
+function withModel(component: typeof DigitsField | typeof PasswordField, props: Record<string, unknown>) {
+  const w: VueWrapper<any> = mount(component, {
     props: { modelValue: '', 'onUpdate:modelValue': (v: string) => w.setProps({ modelValue: v }), ...props },
   })
   return w
