@@ -281,6 +281,18 @@ describe('chat actions against the local IM service', () => {
     vi.restoreAllMocks()
   })
 
+  it('asks the IM service with the friend type values the cloud SDK names', async () => {
+    await signedIn('10002')
+    const client = tuikitClient()!
+    const add = vi.spyOn(client, 'addFriend')
+    const accept = vi.spyOn(client, 'acceptFriendApplication')
+    await act('acceptFriend', { userID: '10003' })
+    await act('addFriend', { userId: '10001' }, 'result')
+    expect(accept.mock.calls[0][0]).toMatchObject({ userID: '10003', type: 'Response_Action_AgreeAndAdd' })
+    expect(add.mock.calls[0][0]).toMatchObject({ to: '10001', source: 'AddSource_Type_App', type: 'Add_Type_Both' })
+    vi.restoreAllMocks()
+  })
+
   it('shows the red dot only for unread requests to the user', async () => {
     await signedIn('10002')
     await vi.waitFor(() => expect(store.state.chat.isApply).toBe(true))

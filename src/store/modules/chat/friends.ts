@@ -3,11 +3,15 @@ import { $TUIKit } from '../../tuikit'
 import { FIELD, KIND, NOTICE, REMIND_NOTIFY, REMIND_SILENT } from '../../../common/imKinds'
 import { call, fallback, logOutcome, type Cb, type ChatActions } from './shared'
 
+/** The friend type values as the cloud SDK names them (`TYPES.SNS_ADD_TYPE_BOTH`, `TYPES.SNS_APPLICATION_AGREE_AND_ADD`). */
+export const SNS_ADD_TYPE_BOTH = 'Add_Type_Both'
+export const SNS_APPLICATION_AGREE_AND_ADD = 'Response_Action_AgreeAndAdd'
+
 export const friendActions = {
   async addFriend(_ctx, p: { userId: string | number; result?: Cb<{ code: number; message: string }> }) {
     const failed = '添加好友申请失败'
     try {
-      const answer = await $TUIKit.addFriend({ to: String(p?.userId ?? ''), source: 'AddSource_Type_App', type: 'Friend_Type_Both' })
+      const answer = await $TUIKit.addFriend({ to: String(p?.userId ?? ''), source: 'AddSource_Type_App', type: SNS_ADD_TYPE_BOTH })
       if (answer?.code === 0) call(p?.result, { code: 0, message: String(answer.data?.message ?? '') })
       else call(p?.result, { code: answer?.code ?? -100, message: failed })
     } catch {
@@ -64,7 +68,7 @@ export const friendActions = {
 
   async acceptFriend({ dispatch }, p: { userID: string; success?: Cb; fail?: Cb }) {
     try {
-      await $TUIKit.acceptFriendApplication({ userID: String(p?.userID ?? ''), remark: '', type: 'Response_Type_AgreeAndAdd' })
+      await $TUIKit.acceptFriendApplication({ userID: String(p?.userID ?? ''), remark: '', type: SNS_APPLICATION_AGREE_AND_ADD })
     } catch (e) {
       logOutcome('accept friend').fail(e)
       return call(p?.fail, undefined)
