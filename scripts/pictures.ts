@@ -188,6 +188,17 @@ function avatar() {
   return r.png()
 }
 
+/** The system conversation's picture: a bell on the app's orange. */
+function systemConversation() {
+  const r = new Raster(120, 120)
+  r.rect(0, 0, 120, 120, ORANGE, 26)
+  r.fill((x, y) => y >= 38 && y <= 80 && ((x - 60) / 26) ** 2 + ((y - 80) / 44) ** 2 <= 1, WHITE)
+  r.rect(30, 78, 60, 8, WHITE, 4)
+  r.circle(60, 32, 6, WHITE)
+  r.circle(60, 92, 8, WHITE)
+  return r.png()
+}
+
 function picture() {
   const r = new Raster(200, 200)
   r.rect(0, 0, 200, 200, hex('#f2f3f5'))
@@ -437,6 +448,7 @@ export function allPictures(): Record<string, Buffer> {
   out['common/building.png'] = building()
   out['common/avatar.png'] = avatar()
   out['common/picture.png'] = picture()
+  out['common/group_avatar.png'] = systemConversation()
   out['common/transparent.png'] = transparent()
   out['common/toast-success.png'] = toastIcon('success')
   out['common/toast-error.png'] = toastIcon('error')

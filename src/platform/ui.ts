@@ -57,6 +57,10 @@ export interface ModalOptions {
   showCancel?: boolean
   cancelText?: string
   confirmText?: string
+  /** Colour of the confirm button (the app's orange by default). */
+  confirmColor?: string
+  /** Colour of the cancel button. */
+  cancelColor?: string
   success?: (r: { confirm: boolean; cancel: boolean }) => void
 }
 
@@ -65,7 +69,8 @@ export function showModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: 
     title: o.title || undefined,
     message: o.content ?? '',
     confirmButtonText: o.confirmText ?? '确定',
-    confirmButtonColor: '#fb8f2b',
+    confirmButtonColor: o.confirmColor || '#fb8f2b',
+    ...(o.cancelColor ? { cancelButtonColor: o.cancelColor } : {}),
   }
   const confirmed = { confirm: true, cancel: false }
   const cancelled = { confirm: false, cancel: true }

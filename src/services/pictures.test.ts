@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { $velmoria } from './velmoria'
 import { settings } from '../config'
+import { SYSTEM_AVATAR } from '../common/IMFormat'
 
 const cdn = settings.cdnurl
 const { oss, appstc, appstcTo } = $velmoria
@@ -78,10 +79,15 @@ describe('appstc and appstcTo', () => {
     '/common/avatar.png',
     '/common/transparent.png',
     '/common/picture.png',
+    '/common/group_avatar.png',
   ]
   it.each(shipped)('%s is in public/static', (path) => {
     const file = resolve(process.cwd(), `public/static${path}`)
     expect(existsSync(file)).toBe(true)
     expect(appstc(path)).toBe(`${cdn}static${path}`)
+  })
+
+  it('the system conversation\'s picture is one of them', () => {
+    expect(shipped.map((p) => './static' + p)).toContain(SYSTEM_AVATAR)
   })
 })
