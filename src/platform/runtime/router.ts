@@ -41,6 +41,8 @@ interface SubWindowState {
   id: string
   path: string
   style?: Record<string, string>
+  /** How the sub-window opens. */
+  animation: { type: AnimationType; duration: number } | null
 }
 
 const runtime = reactive({
@@ -410,13 +412,15 @@ export function stopPullDownRefresh() {
   for (const r of records.values()) r.refreshing = false
 }
 
-/** Shows a sub-window of the top page by its id. */
-export function showSubWindow(id: string): boolean {
+/** Shows a sub-window of the top page by its id, with an opening animation ("auto" over 300 ms unless told). */
+export function showSubWindow(id: string, o: { animationType?: AnimationType; animationDuration?: number } = {}): boolean {
   const rec = topRecord()
   const sw = rec?.win.subWindows.find((s) => s.id === id)
   if (!rec || !sw) return false
   releaseSubWindow?.()
-  runtime.subWindow = { pageId: rec.entry.id, id, path: sw.path, style: sw.style }
+  const type = o.animationType ?? 'auto'
+  const animation = type === 'none' ? null : { type, duration: o.animationDuration ?? 300 }
+  runtime.subWindow = { pageId: rec.entry.id, id, path: sw.path, style: sw.style, animation }
   releaseSubWindow = openLayer(() => {
     releaseSubWindow = null
     runtime.subWindow = null
