@@ -3,7 +3,7 @@
  * from now (or from `start()` with `{ manual: true }`) and removes exactly its own listener when the page unloads.
  */
 import { getCurrentInstance, onUnmounted } from 'vue'
-import { onUnload } from '../platform/runtime/hooks'
+import { onUnload, usePageContext } from '../platform/runtime/hooks'
 import { $on, $off, type BusHandler } from '../platform/bus'
 import type { BusEventName } from '../common/busEvents'
 
@@ -35,7 +35,8 @@ export function pageSubscription(on: () => void, off: () => void, manual: boolea
     sub.stop()
   }
   if (getCurrentInstance()) {
-    onUnload(end)
+    // A control outside any page (a test, a dialog of the shell) ends with its component alone.
+    if (usePageContext()) onUnload(end)
     onUnmounted(end)
   }
   if (!manual) sub.start()

@@ -3,7 +3,7 @@
  * none fires after its page has unloaded (or its control has unmounted).
  */
 import { getCurrentInstance, onUnmounted } from 'vue'
-import { onUnload } from '../platform/runtime/hooks'
+import { onUnload, usePageContext } from '../platform/runtime/hooks'
 
 export interface PageTimers {
   /** Runs `fn` once after `ms`; the returned function cancels it. */
@@ -32,7 +32,8 @@ export function usePageTimers(): PageTimers {
   }
 
   if (getCurrentInstance()) {
-    onUnload(end)
+    // A control outside any page (a test, a dialog of the shell) ends with its component alone.
+    if (usePageContext()) onUnload(end)
     onUnmounted(end)
   }
 
