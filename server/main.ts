@@ -10,7 +10,7 @@ import { appPageHeaders } from './pageHeaders'
 const server = createDemoServer()
 const { app, ctx } = server
 const dist = resolve(ctx.settings.distDir)
-const imSocket = attachImSocket(ctx.im)
+const imSocket = attachImSocket(ctx.im, { trustedProxies: ctx.settings.trustedProxies })
 
 if (!existsSync(resolve(dist, 'index.html'))) {
   console.warn(`The built app is missing in ${dist}; run "npm run build" first (npm start does).`)

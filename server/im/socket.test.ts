@@ -77,6 +77,16 @@ describe('the IM socket', () => {
     a.close()
   })
 
+  it('caps those from one address below the total', async () => {
+    const { open, login } = await listen({ maxAnonymousPerAddress: 1 })
+    const a = await open()
+    await expect(open()).rejects.toThrow(/503/)
+    await login(a, '10001')
+    const b = await open()
+    a.close()
+    b.close()
+  })
+
   it('closes a connection that was signed in elsewhere once it stays without a user', async () => {
     const { open, login, closed } = await listen({ anonymousIdleMs: 200 })
     const first = await open()

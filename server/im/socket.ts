@@ -4,7 +4,8 @@
  * The socket holds the line before the service sees a frame: a frame over
  * `maxFrame` bytes closes the connection (1009) without being buffered
  * whole; at most `maxAnonymous` connections may be open without a logged-in
- * user (more are refused at the upgrade with 503), and a connection that has
+ * user, `maxAnonymousPerAddress` of them from one address (more are refused
+ * at the upgrade with 503), and a connection that has
  * no logged-in user for `anonymousIdleMs` (never logged in, logged out or
  * signed in elsewhere) is closed. A bad frame or a broken connection logs
  * one line.
@@ -18,14 +19,19 @@ import type { ImService, ImSession } from './service'
 export interface ImSocketLimits {
   maxFrame: number
   maxAnonymous: number
+  /** Of those, from one client address: one client cannot take every slot. */
+  maxAnonymousPerAddress: number
   anonymousIdleMs: number
+  /** Proxies whose X-Forwarded-For names the client (as the REST endpoints believe them). */
+  trustedProxies: string[]
 }
 
-export const IM_SOCKET_LIMITS: ImSocketLimits = { maxFrame: 1024 * 1024, maxAnonymous: 200, anonymousIdleMs: 30_000 }
+export const IM_SOCKET_LIMITS: ImSocketLimits = { maxFrame: 1024 * 1024, maxAnonymous: 200, maxAnonymousPerAddress: 50, anonymousIdleMs: 30_000, trustedProxies: [] }
 
 interface Connection {
   ws: WebSocket
   session: ImSession
+  address: string
   /** Since when it has had no logged-in user (ms), or null while it has one. */
   anonymousSince: number | null
 }
@@ -46,8 +52,8 @@ export function attachImSocket(im: ImService, limits: Partial<ImSocketLimits> = 
   const timer = setInterval(sweep, Math.max(50, Math.min(5000, lim.anonymousIdleMs / 4)))
   timer.unref()
 
-  function accept(ws: WebSocket) {
-    const c: Connection = { ws, session: im.connect((frame) => ws.send(JSON.stringify(frame))), anonymousSince: Date.now() }
+  function accept(ws: WebSocket, address: string) {
+    const c: Connection = { ws, address, session: im.connect((frame) => ws.send(JSON.stringify(frame))), anonymousSince: Date.now() }
     open.add(c)
     ws.on('message', (data, isBinary) => {
       void c.session.receive(isBinary ? '' : data.toString()).then(() => {
@@ -72,10 +78,18 @@ export function attachImSocket(im: ImService, limits: Partial<ImSocketLimits> = 
         socket.on('error', () => socket.destroy())
         if (new URL(req.url ?? '/', 'http://x').pathname !== '/im') return refuse(socket, '404 Not Found')
         sweep()
+        const peer = (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '')
+        const forwarded = String(req.headers['x-forwarded-for'] ?? '').split(',').pop()?.trim()
+        const address = lim.trustedProxies.includes(peer) && forwarded ? forwarded : peer
         let anonymous = 0
-        for (const c of open) if (!c.session.userID) anonymous++
-        if (anonymous >= lim.maxAnonymous) return refuse(socket, '503 Service Unavailable')
-        wss.handleUpgrade(req, socket, head, accept)
+        let fromHere = 0
+        for (const c of open) {
+          if (c.session.userID) continue
+          anonymous++
+          if (c.address === address) fromHere++
+        }
+        if (anonymous >= lim.maxAnonymous || fromHere >= lim.maxAnonymousPerAddress) return refuse(socket, '503 Service Unavailable')
+        wss.handleUpgrade(req, socket, head, (ws) => accept(ws, address))
       })
     },
     /** Open connections, and those without a logged-in user. */
