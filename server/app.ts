@@ -14,6 +14,7 @@ import { refuse, input } from './envelope'
 import { commonRoutes, readPolicy, storableType, MAX_UPLOAD } from './routes/common'
 import { STORED_FILE_HEADERS } from './media'
 import { createGuards } from './guard'
+import { UploadQuota } from './uploadQuota'
 import { userRoutes } from './routes/user'
 import { cartRoutes } from './routes/cart'
 import { indexRoutes } from './routes/index'
@@ -84,6 +85,7 @@ export function createDemoServer(overrides: Partial<ServerSettings> = {}): DemoS
   const db = seedDb(settings.demoPassword)
   const userSig = new UserSigIssuer(settings.imSecret, settings.userSigTtl)
   const tokens = new TokenStore()
+  const uploadQuota = new UploadQuota()
   // A signature issued at sign-in lasts only as long as its session.
   userSig.sessionAlive = (sid) => tokens.isLive(sid)
   const ctx: ServerContext = {
@@ -92,7 +94,8 @@ export function createDemoServer(overrides: Partial<ServerSettings> = {}): DemoS
     tokens,
     userSig,
     guards: createGuards(),
-    im: createImService({ db, userSig, sendRate: settings.imSendRate }),
+    uploadQuota,
+    im: createImService({ db, userSig, sendRate: settings.imSendRate, uploadQuota }),
     userOf(c) {
       const id = this.tokens.userOf(c.req.header('token'))
       return id == null ? null : (db.users.get(id) ?? null)
@@ -134,9 +137,11 @@ export function createDemoServer(overrides: Partial<ServerSettings> = {}): DemoS
     const file = body.file
     if (!(file instanceof File)) return c.text('InvalidArgument', 400)
     if (file.size > MAX_UPLOAD) return c.text('EntityTooLarge', 413)
+    if (!ctx.uploadQuota.allows(policy.uid, file.size)) return c.text('QuotaExceeded', 429)
     const checked = await storableType(file)
     if ('refusal' in checked) return c.text('InvalidArgument', 400)
     db.files.set(policy.key, { type: checked.type, data: new Uint8Array(await file.arrayBuffer()) })
+    ctx.uploadQuota.add(policy.uid, file.size)
     return c.body(null, 200)
   })
 

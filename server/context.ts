@@ -4,6 +4,7 @@ import type { ServerSettings } from './settings'
 import { TokenStore, UserSigIssuer } from './auth'
 import type { ImService } from './im/service'
 import type { Guards } from './guard'
+import type { UploadQuota } from './uploadQuota'
 
 /** What every group of endpoints shares. */
 export interface ServerContext {
@@ -13,6 +14,8 @@ export interface ServerContext {
   userSig: UserSigIssuer
   /** Failure counts of sign-in passwords, payment passwords and SMS codes. */
   guards: Guards
+  /** What each user may still store today. */
+  uploadQuota: UploadQuota
   /** The local IM service (its server-side operations serve the group and mute endpoints). */
   im: ImService
   /** The user the request's `token` header belongs to, or null. */

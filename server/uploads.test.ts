@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { Hono } from 'hono'
 import { serve } from '@hono/node-server'
 import { request } from 'node:http'
@@ -7,6 +7,7 @@ import { createDemoServer } from './app'
 import { mediaTypeOf, checkMedia } from './media'
 import { appPageHeaders } from './pageHeaders'
 import { UPLOAD_TEXTS } from './routes/common'
+import { QUOTA_TEXT } from './uploadQuota'
 
 export const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82])
 export const WEBM = new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01])
@@ -236,5 +237,32 @@ describe('headers of the app pages', () => {
     expect(csp).toContain("frame-ancestors 'none'")
     expect(csp).toContain("connect-src 'self' wss://im.example.com")
     expect((await app.fetch(new Request('http://x/stored'))).headers.get('content-security-policy')).toBe('sandbox')
+  })
+})
+
+describe('the daily upload quota', () => {
+  it('holds across the app uploads and the IM uploads, per user, and starts again the next day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const { server, upload } = signedIn({ imSecret: 's' })
+      ;(server.ctx.uploadQuota as unknown as { daily: number }).daily = 1500
+      const kb = new Uint8Array(1024)
+      kb.set(PNG)
+      expect((await upload(kb, 'image/png')).code).toBe(1)
+      expect(await upload(kb, 'image/png')).toMatchObject({ code: 0, msg: QUOTA_TEXT })
+      const im = server.ctx.im
+      const s = im.connect(() => {})
+      await im.dispatch(s, 'login', [{ userID: '10001', userSig: server.ctx.userSig.issue('10001') }])
+      const chunk = Buffer.from(kb).toString('base64')
+      await expect(im.dispatch(s, 'uploadFile', [{ type: 'image/png', total: 1024, chunk }])).rejects.toMatchObject({ code: 4003 })
+      // Another user still may.
+      const other = im.connect(() => {})
+      await im.dispatch(other, 'login', [{ userID: '10002', userSig: server.ctx.userSig.issue('10002') }])
+      expect(await im.dispatch(other, 'uploadFile', [{ type: 'image/png', total: 1024, chunk }])).toMatchObject({ url: expect.stringMatching(/^\/uploads\//) })
+      vi.setSystemTime(Date.now() + 86_400_000)
+      expect((await upload(kb, 'image/png')).code).toBe(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -23,6 +23,7 @@ import { conversationsOps, pushConversations } from './conversations'
 import { messagesOps, sendAs } from './messages'
 import { dropUploads } from './uploads'
 import { RateLimiter, SEND_RATE, type Rate } from './limits'
+import type { UploadQuota } from '../uploadQuota'
 import { addGroupMembers, createGroup, getGroup, getMembers, getRole, groupsOps, setMuteTime, type NewGroup } from './groups'
 
 export { showOf } from './messages'
@@ -36,6 +37,8 @@ export interface ImServiceDeps {
   empty?: boolean
   /** Sends and edits a user may make; null lifts the limit (benchmarks). */
   sendRate?: Rate | null
+  /** The demo server's daily upload quota, which the IM uploads count against too. */
+  uploadQuota?: UploadQuota
 }
 
 

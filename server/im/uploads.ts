@@ -14,6 +14,7 @@ import type { ImService } from './service'
 import { fail, num, optStr, str } from './check'
 import { MAX_UPLOAD } from './rules'
 import { checkMedia, extensionOf, mediaTypeOf } from '../media'
+import { QUOTA_TEXT } from '../uploadQuota'
 
 export const UPLOAD_IDLE_SECONDS = 60
 /** Unfinished uploads one user may hold at once, and the bytes they may announce together. */
@@ -40,6 +41,7 @@ export function upload(im: ImService, me: string, o: Record<string, unknown>) {
     const total = num(o, 'total', 1, MAX_UPLOAD)
     if (!Number.isInteger(total)) fail(IM_CODE.BAD_REQUEST, 'total 取值错误')
     if (checkMedia(type, data.subarray(0, 64))) fail(IM_CODE.BAD_REQUEST, '文件内容与类型不符')
+    if (im.deps.uploadQuota && !im.deps.uploadQuota.allows(me, total)) fail(IM_CODE.RATE_LIMITED, QUOTA_TEXT)
     dropUploads(im)
     const open = [...im.store.uploads.values()]
     const mine = open.filter((x) => x.owner === me)
@@ -60,5 +62,6 @@ export function upload(im: ImService, me: string, o: Record<string, unknown>) {
   im.store.uploads.delete(uploadID!)
   const name = `${randomBytes(10).toString('hex')}.${extensionOf(up.type)}`
   im.deps.db.files.set('uploads/' + name, { type: up.type, data: Buffer.concat(up.chunks) })
+  im.deps.uploadQuota?.add(me, up.total)
   return { uploadID, received: up.received, url: '/uploads/' + name }
 }

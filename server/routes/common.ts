@@ -3,6 +3,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { RouteGroup } from '../context'
 import { ok, refuse, input, NEED_LOGIN } from '../envelope'
 import { checkMedia, extensionOf, mediaTypeOf } from '../media'
+import { QUOTA_TEXT } from '../uploadQuota'
 
 /** Largest file the demo server takes, in bytes. */
 export const MAX_UPLOAD = 20 * 1024 * 1024
@@ -62,9 +63,12 @@ export const commonRoutes: RouteGroup = (api, ctx) => {
       return ok(c, { uploadurl: origin + '/api/velmoria/common/upload', storage: 'local', multipart: {} })
     }
     // Object-storage form fields are a right to write: only for a signed-in user, for one key, for a while.
-    if (!ctx.userOf(c)) return refuse(c, NEED_LOGIN, 401, 401)
+    const user = ctx.userOf(c)
+    if (!user) return refuse(c, NEED_LOGIN, 401, 401)
+    if (!ctx.uploadQuota.allows(user.id, 1)) return refuse(c, QUOTA_TEXT, 0, 429)
     const key = `uploads/${randomBytes(8).toString('hex')}`
-    const policy = Buffer.from(JSON.stringify({ key, expiration: Date.now() + OSS_POLICY_TTL * 1000, maxSize: MAX_UPLOAD })).toString('base64')
+    // The policy names its user, whose daily quota the stored file counts against.
+    const policy = Buffer.from(JSON.stringify({ key, uid: user.id, expiration: Date.now() + OSS_POLICY_TTL * 1000, maxSize: MAX_UPLOAD })).toString('base64')
     return ok(c, {
       uploadurl: origin + '/oss',
       storage: 'oss',
@@ -73,15 +77,18 @@ export const commonRoutes: RouteGroup = (api, ctx) => {
   })
 
   api.post('/velmoria/common/upload', async (c) => {
-    if (!ctx.userOf(c)) return refuse(c, NEED_LOGIN, 401, 401)
+    const user = ctx.userOf(c)
+    if (!user) return refuse(c, NEED_LOGIN, 401, 401)
     const body = await input(c)
     const file = body.file
     if (!(file instanceof File)) return refuse(c, UPLOAD_TEXTS.noFile)
     if (file.size > MAX_UPLOAD) return refuse(c, UPLOAD_TEXTS.tooLarge, 0, 413)
+    if (!ctx.uploadQuota.allows(user.id, file.size)) return refuse(c, QUOTA_TEXT, 0, 429)
     const checked = await storableType(file)
     if ('refusal' in checked) return refuse(c, checked.refusal)
     const name = `${randomBytes(10).toString('hex')}.${extensionOf(checked.type)}`
     ctx.db.files.set('uploads/' + name, { type: checked.type, data: new Uint8Array(await file.arrayBuffer()) })
+    ctx.uploadQuota.add(user.id, file.size)
     return ok(c, { url: '/uploads/' + name, fullurl: ctx.origin(c) + '/uploads/' + name }, '上传成功')
   })
 }
@@ -94,7 +101,7 @@ export function sign(secret: string, policy: string) {
 }
 
 /** The key a signed policy grants, while it has not expired; null for anything forged, altered or old. */
-export function readPolicy(secret: string, policy: unknown, signature: unknown, now: number): { key: string } | null {
+export function readPolicy(secret: string, policy: unknown, signature: unknown, now: number): { key: string; uid: number } | null {
   if (typeof policy !== 'string' || typeof signature !== 'string' || policy.length > 1024) return null
   const want = Buffer.from(sign(secret, policy))
   const got = Buffer.from(signature)
@@ -103,7 +110,7 @@ export function readPolicy(secret: string, policy: unknown, signature: unknown, 
     const p = JSON.parse(Buffer.from(policy, 'base64').toString('utf8'))
     if (typeof p?.key !== 'string' || !/^uploads\/[a-f0-9]{16}$/.test(p.key)) return null
     if (typeof p.expiration !== 'number' || p.expiration <= now) return null
-    return { key: p.key }
+    return { key: p.key, uid: Number(p.uid) || 0 }
   } catch {
     return null
   }
