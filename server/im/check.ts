@@ -55,6 +55,13 @@ export function num(o: Record<string, unknown>, key: string, min: number, max: n
   return v as number
 }
 
+/** A whole number within [min, max] (counts, offsets, seconds of a mute, kinds): 1.5 is refused, not cut. */
+export function whole(o: Record<string, unknown>, key: string, min: number, max: number, fallback?: number): number {
+  const v = num(o, key, min, max, fallback)
+  if (!Number.isInteger(v)) bad(`${key} 应为整数`)
+  return v
+}
+
 /** A user or group ID: decimal text, or the letters the cloud service allows. */
 export function id(v: unknown, what = 'ID'): string {
   if (typeof v !== 'string' || !/^[A-Za-z0-9_@#-]{1,48}$/.test(v)) bad(`${what} 格式错误`)

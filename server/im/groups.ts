@@ -2,7 +2,7 @@
 import { GROUP_TIP, IM_CODE, MUTE_FOREVER_SECONDS, SYSTEM_SENDER, type Group, type GroupMember, type GroupRole, type JoinOption, type MessagePayload } from '../../src/platform/im/types'
 import type { Handler, ImService } from './service'
 import { fieldsOf, type ImGroup, type Member } from './store'
-import { fail, fields, fileUrl, first, id, idList, num, oneOf, optBool, optStr, str } from './check'
+import { fail, fields, fileUrl, first, id, idList, oneOf, optBool, optStr, str, whole } from './check'
 import { JOIN_OPTIONS, ROLE_ORDER, isGroupField, isMemberField } from './rules'
 import { deliver, newMessage } from './messages'
 import { pushConversations } from './conversations'
@@ -232,8 +232,8 @@ export function groupsOps(im: ImService): Record<string, Handler> {
       const o = first(a)
       const g = mustGroup(im, o.groupID as string)
       mustRole(g, me, ['Owner', 'Admin', 'Member'])
-      const count = num(o, 'count', 1, 100, 15)
-      const offset = num(o, 'offset', 0, 1e6, 0)
+      const count = whole(o, 'count', 1, 100, 15)
+      const offset = whole(o, 'offset', 0, 1e6, 0)
       const page = sortedMembers(g).slice(offset, offset + count).map((m) => memberOf(im, m))
       return { memberList: page, offset: offset + page.length >= g.members.size ? 0 : offset + page.length }
     },
@@ -299,7 +299,7 @@ export function groupsOps(im: ImService): Record<string, Handler> {
       const actor = mustRole(g, me, ['Owner', 'Admin'])
       const target = mustMember(g, o.userID)
       mayManage(actor, target)
-      const seconds = num(o, 'muteTime', 0, MUTE_FOREVER_SECONDS)
+      const seconds = whole(o, 'muteTime', 0, MUTE_FOREVER_SECONDS)
       mute(im, g, [target], seconds, me)
       return { group: groupOf(im, g, me), member: memberOf(im, target) }
     },

@@ -98,3 +98,17 @@ describe('one-to-one messages', () => {
     expect(im.store.messages.size - before).toBe(4)
   })
 })
+
+describe('whole numbers of IM requests', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['getGroupMemberList', { groupID: '200001', count: 1.5 }],
+    ['getGroupMemberList', { groupID: '200001', offset: 0.5 }],
+    ['setGroupMemberMuteTime', { groupID: '200001', userID: '10003', muteTime: 60.5 }],
+    ['uploadFile', { type: 'image/png', total: 10.5, chunk: PNG.toString('base64') }],
+  ])('%s refuses %j', async (op, arg) => {
+    const server = createDemoServer({ imSecret: 's' })
+    const { call } = await session(server, '10001')
+    expect(await codeOf(call(op, arg))).toBe(IM_CODE.BAD_REQUEST)
+    expect(server.ctx.im.store.groups.get('200001')!.members.get('10003')!.muteUntil).toBe(0)
+  })
+})

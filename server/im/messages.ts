@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto'
 import { IM_CODE, IM_EVENT, MESSAGE_PAGE_SIZE, SYSTEM_SENDER, type Message, type MessagePayload, type MessageType } from '../../src/platform/im/types'
 import type { Handler, ImService } from './service'
 import type { StoredMessage } from './store'
-import { MAX_TEXT, fail, fileUrl, first, id, num, obj, oneOf, optStr, str } from './check'
+import { MAX_TEXT, fail, fileUrl, first, id, num, obj, oneOf, optStr, str, whole } from './check'
 import { MAX_UPLOAD, SENDABLE } from './rules'
 import { liveGroup, mustGroup } from './groups'
 import { peerOf, pushConversations } from './conversations'
@@ -105,7 +105,7 @@ export function payloadOf(type: MessageType, v: unknown): MessagePayload {
         imageInfoArray: (list as unknown[]).map((x) => {
           const e = obj(x, 'imageInfoArray')
           const url = fileUrl(e, 'imageUrl')
-          return { type: num(e, 'type', 0, 2), url, imageUrl: url, width: num(e, 'width', 0, 1e5, 0), height: num(e, 'height', 0, 1e5, 0), size: num(e, 'size', 0, MAX_UPLOAD, 0) }
+          return { type: whole(e, 'type', 0, 2), url, imageUrl: url, width: num(e, 'width', 0, 1e5, 0), height: num(e, 'height', 0, 1e5, 0), size: num(e, 'size', 0, MAX_UPLOAD, 0) }
         }),
       }
     }

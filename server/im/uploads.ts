@@ -11,7 +11,7 @@
 import { randomBytes } from 'node:crypto'
 import { IM_CODE } from '../../src/platform/im/types'
 import type { ImService } from './service'
-import { fail, num, optStr, str } from './check'
+import { fail, optStr, str, whole } from './check'
 import { MAX_UPLOAD } from './rules'
 import { checkMedia, extensionOf, mediaTypeOf } from '../media'
 import { QUOTA_TEXT } from '../uploadQuota'
@@ -38,8 +38,7 @@ export function upload(im: ImService, me: string, o: Record<string, unknown>) {
   if (!up) {
     // Recorders name their codec ("audio/webm;codecs=opus"); the stored type is the bare media type.
     const type = mediaTypeOf(str(o, 'type', { max: 200 })) ?? fail(IM_CODE.BAD_REQUEST, '不支持的文件类型')
-    const total = num(o, 'total', 1, MAX_UPLOAD)
-    if (!Number.isInteger(total)) fail(IM_CODE.BAD_REQUEST, 'total 取值错误')
+    const total = whole(o, 'total', 1, MAX_UPLOAD)
     if (checkMedia(type, data.subarray(0, 64))) fail(IM_CODE.BAD_REQUEST, '文件内容与类型不符')
     if (im.deps.uploadQuota && !im.deps.uploadQuota.allows(me, total)) fail(IM_CODE.RATE_LIMITED, QUOTA_TEXT)
     dropUploads(im)
