@@ -3,6 +3,7 @@
  * page relies on, in a fixed order, without waiting for any of them.
  */
 import { appStore } from './store'
+import { dispatchOf } from './store/actions'
 import { $on } from './platform/bus'
 import { showToast } from './platform/ui'
 import { navigateTo, reLaunch, topEntry } from './platform/runtime/router'
@@ -18,21 +19,22 @@ export const SESSION_ENDED_TOAST = '登录已失效，请重新登录'
 export const App = {
   onLaunch() {
     const store = appStore()
-    store.dispatch('chat/init')
-    store.dispatch('update/update')
-    store.dispatch('common/init', (user: SessionRecord) => {
-      store.dispatch('chat/login', {
+    const dispatch = dispatchOf(store)
+    dispatch('chat/init')
+    dispatch('update/update')
+    dispatch('common/init', (user: SessionRecord) => {
+      dispatch('chat/login', {
         userID: String(user.id),
         userSig: user.usersig,
         result: (r: { type: number }) => {
-          if (r?.type !== 200) store.dispatch('user/logout')
+          if (r?.type !== 200) dispatch('user/logout')
           // The session ended while the IM login ran (its token was refused): the IM session ends too.
-          else if (!store.state.user.isLogin) store.dispatch('chat/logout')
+          else if (!store.state.user.isLogin) dispatch('chat/logout')
         },
       })
     })
-    store.dispatch('cart/get')
-    store.dispatch('statistics/get')
+    dispatch('cart/get')
+    dispatch('statistics/get')
     this.onLogout()
     onSessionRefused((token) => this.onSessionEnded(token))
     if (getSystemInfoSync().platform === 'android') this.onPermission()

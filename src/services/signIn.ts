@@ -22,6 +22,7 @@ import { $api, request } from './api'
 import { $velmoria } from './velmoria'
 import { useCountdown } from '../composables/useCountdown'
 import type { LoginPayload } from '../store/modules/user'
+import { dispatchOf } from '../store/actions'
 
 export const ME_TAB = '/pages/user/newuser'
 export const SIGN_IN_PAGE = '/pages/user/auth/name'
@@ -121,7 +122,7 @@ function imLoginThen(store: Store<any>, payload: unknown, signedIn: (payload: Lo
     return
   }
   const info = payload.userinfo
-  void store.dispatch('chat/login', {
+  void dispatchOf(store)('chat/login', {
     userID: String(info.id ?? ''),
     userSig: typeof info.usersig === 'string' ? info.usersig : '',
     result: (r: { type?: number; msg?: string } | null | undefined) => {
@@ -138,7 +139,7 @@ function imLoginThen(store: Store<any>, payload: unknown, signedIn: (payload: Lo
  */
 export function completeSignIn(store: Store<any>, payload: unknown): void {
   imLoginThen(store, payload, (p) => {
-    void Promise.resolve(store.dispatch('user/login', p)).then(() => switchTab({ url: ME_TAB }))
+    void Promise.resolve(dispatchOf(store)('user/login', p)).then(() => switchTab({ url: ME_TAB }))
   })
 }
 
@@ -163,9 +164,9 @@ export async function passwordSignIn(store: Store<any>, account: string, passwor
  */
 export function completeCodeSignIn(store: Store<any>, payload: unknown, pageroute: unknown, o: { messageCentre?: boolean } = {}): void {
   imLoginThen(store, payload, (p) => {
-    void Promise.resolve(store.dispatch('user/login', p)).then(() => {
-      void store.dispatch('cart/login')
-      if (o.messageCentre) void store.dispatch('chat/get')
+    void Promise.resolve(dispatchOf(store)('user/login', p)).then(() => {
+      void dispatchOf(store)('cart/login')
+      if (o.messageCentre) void dispatchOf(store)('chat/get')
       reLaunch({ url: returnRoute(pageroute) })
     })
   })
