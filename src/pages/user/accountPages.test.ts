@@ -19,7 +19,7 @@ import AppRoot from '@/platform/components/AppRoot.vue'
 import { createAppStore } from '@/store'
 import { startRuntime, resetRuntime, navigateTo, topEntry, getCurrentPages } from '@/platform/runtime/router'
 import { setFetch } from '@/platform/http'
-import { clearStorageSync } from '@/platform/storage'
+import { clearStorageSync, getStorageSync } from '@/platform/storage'
 import { setMediaBackend, createFakeMedia, type FakeMedia, type ImagePick } from '@/platform/media'
 import { $api } from '@/services/api'
 import { $velmoria } from '@/services/velmoria'
@@ -106,6 +106,7 @@ beforeAll(async () => {
     import('./InvitationRegister/InvitationRegister.vue'),
     import('./my/editor/editor.vue'),
     import('./my/realNameAuthentication.vue'),
+    import('./portrait/portrait.vue'),
     import('@/platform/components/PlaceholderPage.vue'),
   ])
 })
@@ -332,5 +333,40 @@ describe('real-name verification', () => {
     await tap('.real-name__submit')
     await until(() => top().route === 'pages/user/newuser', 'the me tab')
     expect(toasts()).toContain('提交成功')
+  })
+})
+
+describe('avatar page', () => {
+  const cropped = (bytes: Uint8Array<ArrayBuffer>) => ({ path: 'blob:cropped', file: new File([bytes], 'avatar.png', { type: 'image/png' }) })
+
+  it('opens the cropper on a picked picture, closes it on cancel, and makes the cropped upload the session avatar', async () => {
+    await signIn('13800000002')
+    await open('/pages/user/portrait/portrait', '.portrait')
+    const before = store.state.user.avatar
+    media.nextImage = picked()
+    await tap('.portrait__choose')
+    expect(page().find('.avatar-cropper').exists()).toBe(true)
+    await tap('.avatar-cropper__cancel')
+    expect(page().find('.avatar-cropper').exists()).toBe(false)
+    expect(sent('/velmoria/common/upload')).toHaveLength(0)
+
+    vm().onResult(cropped(PNG))
+    await until(() => store.state.user.avatar !== before, 'the new avatar')
+    expect(store.state.user.avatar).toMatch(/^http:\/\/.+\/uploads\//)
+    expect(server.ctx.db.users.get(10002)!.avatar).toBe(store.state.user.avatar)
+    expect(getStorageSync('velmoria:user')).toMatchObject({ avatar: store.state.user.avatar })
+    expect(top().route).toBe('pages/user/portrait/portrait')
+  })
+
+  it('a refused upload leaves the old avatar and sends no profile change', async () => {
+    await signIn('13800000003')
+    await open('/pages/user/portrait/portrait', '.portrait')
+    const before = store.state.user.avatar
+    vm().onResult(cropped(new Uint8Array([60, 104, 116, 109, 108, 62])))
+    await until(() => sent('/velmoria/common/upload').length === 1, 'the upload')
+    await settle()
+    expect(store.state.user.avatar).toBe(before)
+    expect(sent('/velmoria/user/profile')).toHaveLength(0)
+    expect(toasts()).toHaveLength(1)
   })
 })
