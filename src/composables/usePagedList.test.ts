@@ -86,7 +86,11 @@ describe('usePagedList', () => {
     t.ctx.fire('reachBottom')
     t.asked[2].answer(socialPage([3]))
     await flush()
-    expect(t.asked.map((a) => [a.page, a.size])).toEqual([[1, 2], [2, 2], [2, 2]])
+    expect(t.asked.map((a) => [a.page, a.size])).toEqual([
+      [1, 2],
+      [2, 2],
+      [2, 2],
+    ])
     expect([t.ids(), t.list.status.value, t.list.error.value]).toEqual([[1, 2, 3], 'noMore', null])
   })
 

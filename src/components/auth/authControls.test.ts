@@ -35,7 +35,11 @@ describe('sign-in controls', () => {
 
   it('the frame shows its back bar and footer only when asked', async () => {
     const bare = mount(AuthFrame, { props: { title: '欢迎注册' } })
-    expect([bare.find('.auth-nav').exists(), bare.find('.auth-footer').exists(), bare.find('.auth-heading__sub').exists()]).toEqual([false, false, false])
+    expect([bare.find('.auth-nav').exists(), bare.find('.auth-footer').exists(), bare.find('.auth-heading__sub').exists()]).toEqual([
+      false,
+      false,
+      false,
+    ])
     const full = mount(AuthFrame, { props: { title: '欢迎注册', sub: '澄川好物', nav: true }, slots: { footer: '<button>注册</button>' } })
     expect(full.find('.auth-heading').text()).toBe('欢迎注册澄川好物')
     expect(full.find('.auth-footer').text()).toBe('注册')

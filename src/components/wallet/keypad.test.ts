@@ -22,7 +22,10 @@ describe('keypad under a mouse', () => {
   it('types the payment password with clicks on the pad', async () => {
     const w = mount(PayPassword, { props: { show: true }, attachTo: document.body })
     const keys = () => [...document.body.querySelectorAll<HTMLElement>('.pay-password .van-key')]
-    for (const digit of '908172') keys().find((k) => k.textContent?.trim() === digit)!.click()
+    for (const digit of '908172')
+      keys()
+        .find((k) => k.textContent?.trim() === digit)!
+        .click()
     expect(w.emitted('submit')).toEqual([['908172']])
     w.unmount()
   })
