@@ -20,6 +20,8 @@ function chromium(): string {
 const port = Number(process.env.E2E_PORT || 8181)
 /** Where the demo server writes the SMS codes it "sends", for the tests that sign up by phone. */
 export const SMS_LOG_FILE = join(tmpdir(), `chengchuan-sms-${port}.log`)
+/** The demo server's data folder for a run: made anew at each start of the tests. */
+const DATA_DIR = join(tmpdir(), `chengchuan-e2e-data-${port}`)
 
 export default defineConfig({
   testDir: 'e2e',
@@ -41,10 +43,11 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx tsx server/main.ts`,
+    // A run starts from the demo data and reads only the codes sent in it.
+    command: `rm -rf '${DATA_DIR}' '${SMS_LOG_FILE}' && npx tsx server/main.ts`,
     url: `http://127.0.0.1:${port}/api/velmoria/common/version`,
     // The account tests ask one number for codes of two purposes within a minute.
-    env: { PORT: String(port), LOG_SMS_CODES: '0', SMS_LOG_FILE, SMS_RESEND_GAP: '0' },
+    env: { PORT: String(port), LOG_SMS_CODES: '0', SMS_LOG_FILE, SMS_RESEND_GAP: '0', DATA_DIR, DATABASE_URL: '' },
     reuseExistingServer: false,
     timeout: 30_000,
     stdout: 'ignore',

@@ -12,6 +12,9 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     env: { TZ: 'Asia/Shanghai' },
     testTimeout: 15000,
+    globalSetup: ['server/db/testSetup.ts'],
+    // Tests on a PostgreSQL server (DATABASE_URL) share its database: one file at a time.
+    fileParallelism: !process.env.DATABASE_URL,
     server: { deps: { inline: [/vant/] } },
     benchmark: { include: ['bench/**/*.bench.ts'] },
   },

@@ -9,8 +9,9 @@
  *    pulls of 15 messages each).
  */
 import { execSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { existsSync, mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { serve } from '@hono/node-server'
 import { serveStatic } from '@hono/node-server/serve-static'
@@ -25,7 +26,8 @@ const MESSAGES = 2000
 const PAGES = Number(process.env.BENCH_PAGES || 40)
 const WINDOW = 64
 
-const server = createDemoServer({ imSendRate: null })
+// A database of its own in a fresh folder, as a first start would have.
+const server = await createDemoServer({ dataDir: mkdtempSync(join(tmpdir(), 'bench-')), imSecret: 'bench', imSendRate: null })
 const { app, ctx } = server
 const dist = resolve(process.env.DIST_DIR || ctx.settings.distDir)
 if (!existsSync(resolve(dist, 'index.html'))) throw new Error(`no build in ${dist}: run "npm run build" first`)

@@ -7,6 +7,10 @@
  * 2. Time from a send until a user with 1,000 conversations has the updated
  *    conversation list (the whole list, as the service always sends it).
  */
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createAccount } from '../server/db/accounts'
 import { serve } from '@hono/node-server'
 import WebSocket from 'ws'
 import type { AddressInfo } from 'node:net'
@@ -21,7 +25,8 @@ const WINDOW = 64
 const CONVERSATIONS = 1000
 const ROUNDS = 30
 
-const server = createDemoServer({ imSendRate: null })
+// A database of its own in a fresh folder, as a first start would have.
+const server = await createDemoServer({ dataDir: mkdtempSync(join(tmpdir(), 'bench-')), imSecret: 'bench', imSendRate: null })
 const { app, ctx } = server
 // One-to-one messages go between friends only.
 ctx.im.makeFriends('10002', '10003')
@@ -62,11 +67,11 @@ const relaySeconds = (performance.now() - t0) / 1000
 const rate = MESSAGES / relaySeconds
 
 // ---- 2: conversation-list update to a user with 1,000 conversations ----
-const base = ctx.db.users.get(10003)!
 const target = '10001'
 for (let i = 0; i < CONVERSATIONS; i++) {
   const id = 30000 + i
-  ctx.db.users.set(id, { ...base, id, nickname: `用户${id}` })
+  const user = await createAccount(ctx.db, { id, mobile: '139' + id, username: 'u' + id, nickname: `用户${id}`, passwordHash: 'x' })
+  ctx.im.knowAccount(id, user)
   ctx.im.sendAs(String(id), { to: target, conversationType: 'C2C', type: 'TIMTextElem', payload: { text: 'hello' } })
 }
 const t = await client(target)

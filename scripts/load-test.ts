@@ -47,13 +47,17 @@ const port = await freePort()
 const base = `http://${HOST}:${port}`
 const smsFile = join(tmpdir(), `chengchuan-load-${port}.log`)
 rmSync(smsFile, { force: true })
+// A data folder of its own, made anew, so that the run starts from the demo data.
+const dataDir = join(tmpdir(), `chengchuan-load-data-${process.pid}`)
+rmSync(dataDir, { recursive: true, force: true })
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  env: { ...process.env, PORT: String(port), HOST, LOG_SMS_CODES: '0', SMS_LOG_FILE: smsFile, TRUST_PROXY: '' },
+  env: { ...process.env, PORT: String(port), HOST, LOG_SMS_CODES: '0', SMS_LOG_FILE: smsFile, TRUST_PROXY: '', DATA_DIR: dataDir, DATABASE_URL: '' },
   stdio: ['ignore', 'pipe', 'inherit'],
 })
 const stopAll = () => {
   if (server.exitCode === null) server.kill('SIGTERM')
   rmSync(smsFile, { force: true })
+  server.once('exit', () => rmSync(dataDir, { recursive: true, force: true }))
 }
 const deadline = setTimeout(() => {
   console.error(`load test: stopped after ${SECONDS} s`)

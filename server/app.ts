@@ -6,11 +6,16 @@
 import { Hono, type Context } from 'hono'
 import { cors } from 'hono/cors'
 import { bodyLimit } from 'hono/body-limit'
-import { seedDb } from './db'
-import { readSettings, type ServerSettings } from './settings'
-import { TokenStore, UserSigIssuer } from './auth'
+import { seedMemory } from './memory'
+import { keptSecret, readSettings, type ServerSettings } from './settings'
+import { UserSigIssuer } from './auth'
+import { openDatabase, type DatabaseHandle } from './db/client'
+import { seedDatabase } from './db/seed'
+import { users } from './db/schema'
+import { accountById } from './db/accounts'
+import { TokenStore } from './db/tokens'
 import type { ServerContext, RouteGroup } from './context'
-import { refuse, input } from './envelope'
+import { refuse, input, NEED_LOGIN } from './envelope'
 import { commonRoutes, readPolicy, storableType, MAX_UPLOAD } from './routes/common'
 import { STORED_FILE_HEADERS } from './media'
 import { createGuards } from './guard'
@@ -20,7 +25,10 @@ import { cartRoutes } from './routes/cart'
 import { indexRoutes } from './routes/index'
 import { socialRoutes } from './routes/social'
 import { productRoutes } from './routes/product'
-import { authRoutes } from './routes/auth'
+import { smsRoutes } from './routes/sms'
+import { validateRoutes } from './routes/validate'
+import { accountRoutes } from './routes/accounts'
+import { oauthRoutes } from './routes/oauth'
 import { noticeRoutes } from './routes/notice'
 import { conversationRoutes } from './routes/conversations'
 import { redPackRoutes } from './routes/redpack'
@@ -28,11 +36,14 @@ import { groupRoutes } from './routes/groups'
 import { PICTURE_PATHS, pictureSizeArguments } from './pictures'
 import { createImService } from './im/service'
 
-const ROUTE_GROUPS: RouteGroup[] = [commonRoutes, userRoutes, cartRoutes, indexRoutes, socialRoutes, productRoutes, authRoutes, noticeRoutes, redPackRoutes(), conversationRoutes, groupRoutes]
+const ROUTE_GROUPS: RouteGroup[] = [commonRoutes, userRoutes, cartRoutes, indexRoutes, socialRoutes, productRoutes, smsRoutes, validateRoutes, accountRoutes, oauthRoutes, noticeRoutes, redPackRoutes(), conversationRoutes, groupRoutes]
 
 export interface DemoServer {
   app: Hono
   ctx: ServerContext
+  /** The database it runs on (closed by `close` unless it was given). */
+  database: DatabaseHandle
+  close(): Promise<void>
   fetch: (input: Request | string, init?: RequestInit) => Promise<Response>
 }
 
@@ -80,25 +91,46 @@ function tooLarge(c: Context) {
   return c.req.path.startsWith('/api/') ? refuse(c, TOO_LARGE, 0, 413) : c.text('EntityTooLarge', 413)
 }
 
-export function createDemoServer(overrides: Partial<ServerSettings> = {}): DemoServer {
+/**
+ * The demo server on its database: the one given (tests), or the one the
+ * settings name, migrated and seeded on first use.
+ */
+export async function createDemoServer(overrides: Partial<ServerSettings> = {}, given?: DatabaseHandle): Promise<DemoServer> {
   const settings = { ...readSettings(), ...overrides }
-  const db = seedDb(settings.demoPassword)
+  if (!settings.imSecret) settings.imSecret = keptSecret(settings.dataDir)
+  let database = given
+  if (!database) {
+    database = await openDatabase({ url: settings.databaseUrl, dataDir: settings.dataDir })
+    await database.migrate()
+    await seedDatabase(database.db, { demoPassword: settings.demoPassword })
+  }
+  const db = database.db
+  const mem = seedMemory()
   const userSig = new UserSigIssuer(settings.imSecret, settings.userSigTtl)
-  const tokens = new TokenStore()
+  const tokens = await TokenStore.load(db)
   const uploadQuota = new UploadQuota()
   // A signature issued at sign-in lasts only as long as its session.
   userSig.sessionAlive = (sid) => tokens.isLive(sid)
+  const accounts = new Map((await db.select({ id: users.id, nickname: users.nickname, avatar: users.avatar }).from(users)).map((u) => [u.id, u]))
+  const userOf = async (c: Context) => {
+    const id = tokens.userOf(c.req.header('token'))
+    return id == null ? null : accountById(db, id)
+  }
   const ctx: ServerContext = {
     db,
+    mem,
     settings,
     tokens,
     userSig,
     guards: createGuards(),
     uploadQuota,
-    im: createImService({ db, userSig, sendRate: settings.imSendRate, uploadQuota }),
-    userOf(c) {
-      const id = this.tokens.userOf(c.req.header('token'))
-      return id == null ? null : (db.users.get(id) ?? null)
+    im: createImService({ accounts, files: mem.files, userSig, sendRate: settings.imSendRate, uploadQuota }),
+    userOf,
+    requireUser: async (c, next) => {
+      const user = await userOf(c)
+      if (!user) return refuse(c, NEED_LOGIN, 401, 401)
+      c.set('user', user)
+      await next()
     },
     ...clientView(settings),
   }
@@ -121,7 +153,7 @@ export function createDemoServer(overrides: Partial<ServerSettings> = {}): DemoS
   for (const path of PICTURE_PATHS) app.use(path, pictureSizeArguments)
 
   const serveFile = (key: string, c: Context) => {
-    const f = db.files.get(key)
+    const f = mem.files.get(key)
     if (!f) return c.text('Not Found', 404)
     return c.body(f.data as unknown as ArrayBuffer, 200, { 'Content-Type': f.type, 'Cache-Control': 'public, max-age=86400', ...STORED_FILE_HEADERS })
   }
@@ -133,14 +165,14 @@ export function createDemoServer(overrides: Partial<ServerSettings> = {}): DemoS
     const body = await input(c)
     const policy = readPolicy(settings.imSecret, body.policy, body.signature, Date.now())
     if (!policy || body.key !== policy.key) return c.text('AccessDenied', 403)
-    if (db.files.has(policy.key)) return c.text('FileAlreadyExists', 409)
+    if (mem.files.has(policy.key)) return c.text('FileAlreadyExists', 409)
     const file = body.file
     if (!(file instanceof File)) return c.text('InvalidArgument', 400)
     if (file.size > MAX_UPLOAD) return c.text('EntityTooLarge', 413)
     if (!ctx.uploadQuota.allows(policy.uid, file.size)) return c.text('QuotaExceeded', 429)
     const checked = await storableType(file)
     if ('refusal' in checked) return c.text('InvalidArgument', 400)
-    db.files.set(policy.key, { type: checked.type, data: new Uint8Array(await file.arrayBuffer()) })
+    mem.files.set(policy.key, { type: checked.type, data: new Uint8Array(await file.arrayBuffer()) })
     ctx.uploadQuota.add(policy.uid, file.size)
     return c.body(null, 200)
   })
@@ -148,5 +180,11 @@ export function createDemoServer(overrides: Partial<ServerSettings> = {}): DemoS
   // A session that ends takes its IM signature and the IM connection logged in with it along.
   tokens.onRevoke = (sid) => ctx.im.endSession(sid)
 
-  return { app, ctx, fetch: (i, init) => Promise.resolve(app.fetch(typeof i === 'string' ? new Request(i, init) : i)) }
+  return {
+    app,
+    ctx,
+    database,
+    close: () => (given ? Promise.resolve() : database.close()),
+    fetch: (i, init) => Promise.resolve(app.fetch(typeof i === 'string' ? new Request(i, init) : i)),
+  }
 }

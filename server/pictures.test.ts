@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { createDemoServer } from './app'
+import { testServer } from './testing'
 import { readPictureSize } from './pictures'
 
 describe('picture size arguments', () => {
@@ -17,9 +17,9 @@ describe('picture size arguments', () => {
   })
 
   it('serves a stored picture as it is for any valid size and refuses a bad one', async () => {
-    const server = createDemoServer()
+    const server = await testServer()
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47])
-    server.ctx.db.files.set('uploads/abc', { type: 'image/png', data: png })
+    server.ctx.mem.files.set('uploads/abc', { type: 'image/png', data: png })
     const plain = await server.fetch('http://demo/uploads/abc')
     expect(plain.status).toBe(200)
     expect(plain.headers.get('X-Picture-Size')).toBeNull()

@@ -1,9 +1,13 @@
 import { describe, it, expect, afterEach, vi } from 'vitest'
-import { createDemoServer, type DemoServer } from './app'
+import type { DemoServer } from './app'
+import { testServer } from './testing'
 import { hashPassword } from './auth'
 import { LOCK_TEXTS, LOGIN_RULES, SMS_CODE_RULES } from './guard'
 import { RED_PACK_TEXTS } from './routes/redpack'
-import { MSG, SMS_RESEND_GAP } from './routes/auth'
+import { MSG } from './signIn'
+import { SMS_RESEND_GAP } from './db/sms'
+import { users } from './db/schema'
+import { eq } from 'drizzle-orm'
 
 function caller(server: DemoServer) {
   return async (path: string, data: Record<string, string>, headers: Record<string, string> = {}, peer = '127.0.0.1') => {
@@ -29,7 +33,7 @@ describe('sign-in passwords', () => {
     ['an unknown number', '13900009999'],
   ])('locks %s after five wrong passwords, names the wait, and lets it in again later', async (_what, account) => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    const server = createDemoServer({ demoPassword: 'demo1234' })
+    const server = await testServer({ demoPassword: 'demo1234' })
     const call = caller(server)
     for (let i = 1; i < LOGIN_RULES.account.limit; i++) expect((await call('/velmoria/user/login', { account, password: 'wrong' + i })).msg).toBe('账号或密码错误')
     const locked = await call('/velmoria/user/login', { account, password: 'wrong' })
@@ -45,7 +49,7 @@ describe('sign-in passwords', () => {
   })
 
   it('locks a client that guesses across many accounts', async () => {
-    const server = createDemoServer({ demoPassword: 'demo1234' })
+    const server = await testServer({ demoPassword: 'demo1234' })
     const call = caller(server)
     for (let i = 0; i < LOGIN_RULES.client.limit; i++) await call('/velmoria/user/login', { account: `1390000${String(i).padStart(4, '0')}`, password: 'x' }, {}, '198.51.100.1')
     expect((await call('/velmoria/user/login', { account: '13800000003', password: 'demo1234' }, {}, '198.51.100.1')).msg).toMatch(LOCK_TEXTS.login)
@@ -53,13 +57,15 @@ describe('sign-in passwords', () => {
   })
 
   it('checks off the event loop, and an unknown number takes as long as a registered one', async () => {
-    const server = createDemoServer({ demoPassword: 'demo1234' })
+    const server = await testServer({ demoPassword: 'demo1234' })
     const call = caller(server)
     const time = async (account: string) => {
       const t = performance.now()
       for (let i = 0; i < 4; i++) await call('/velmoria/user/login', { account, password: 'wrong' }, {}, `203.0.113.${i}`)
       return performance.now() - t
     }
+    // A first request pays for the warm-up of the path (database, thread pool), so that it is timed for neither.
+    await call('/velmoria/user/login', { account: '13800000001', password: 'wrong' }, {}, '198.51.100.1')
     const known = await time('13800000002')
     const unknown = await time('13900000777')
     expect(unknown).toBeGreaterThan(known * 0.4)
@@ -80,23 +86,23 @@ describe('sign-in passwords', () => {
 })
 
 describe('payment passwords', () => {
-  function setup() {
-    const server = createDemoServer({ demoPassword: 'demo1234' })
-    server.ctx.db.users.get(10001)!.payPasswordHash = hashPassword('123456')
-    const token = server.ctx.tokens.issue(10001).token
+  async function setup() {
+    const server = await testServer({ demoPassword: 'demo1234' })
+    await server.ctx.db.update(users).set({ payPasswordHash: hashPassword('123456') }).where(eq(users.id, 10001))
+    const token = (await server.ctx.tokens.issue(10001)).token
     const call = caller(server)
     const send = (payPwd: string) => call('/im/sendRedPack', { type: '1', receiver_id: '10002', total: '1.00', num: '1', payPwd }, { token })
     return { send }
   }
 
   it('is compared as typed', async () => {
-    const { send } = setup()
+    const { send } = await setup()
     for (const typed of [' 123456', '123456 ', '１２３４５６', '12345']) expect((await send(typed)).msg).toBe(RED_PACK_TEXTS.badPayPwd)
     expect((await send('123456')).code).toBe(1)
   })
 
   it('locks after five wrong ones, the right one included while locked', async () => {
-    const { send } = setup()
+    const { send } = await setup()
     for (let i = 1; i < 5; i++) expect((await send('00000' + i)).msg).toBe(RED_PACK_TEXTS.badPayPwd)
     expect((await send('000009')).msg).toBe(LOCK_TEXTS.payPassword + '请60分钟后再试')
     const during = await send('123456')
@@ -107,7 +113,7 @@ describe('payment passwords', () => {
 describe('SMS codes', () => {
   it('are counted per number across new codes, so a fresh code does not buy more guesses', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    const server = createDemoServer({ logSmsCodes: true })
+    const server = await testServer({ logSmsCodes: true })
     const lines: string[] = []
     vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')))
     const call = caller(server)
@@ -136,15 +142,15 @@ describe('SMS codes', () => {
 })
 
 describe('IM user signatures', () => {
-  it('have exactly two parts', () => {
-    const server = createDemoServer({ imSecret: 's' })
+  it('have exactly two parts', async () => {
+    const server = await testServer({ imSecret: 's' })
     const sig = server.ctx.userSig.issue('10001')
     expect(server.ctx.userSig.verify('10001', sig)).toBe(true)
     for (const bad of [sig + '.x', sig + '.', '.' + sig, sig.replace('.', '..'), sig.split('.')[0]]) expect(server.ctx.userSig.verify('10001', bad)).toBe(false)
   })
 
   it('end with the sign-in session that got them, and log its IM connection out', async () => {
-    const server = createDemoServer({ imSecret: 's', demoPassword: 'demo1234' })
+    const server = await testServer({ imSecret: 's', demoPassword: 'demo1234' })
     const call = caller(server)
     const { token, usersig } = (await call('/velmoria/user/login', { account: '13800000002', password: 'demo1234' })).data.userinfo
     const other = (await call('/velmoria/user/login', { account: '13800000002', password: 'demo1234' })).data.userinfo
@@ -161,7 +167,7 @@ describe('IM user signatures', () => {
     expect(server.ctx.userSig.verify('10002', other.usersig)).toBe(true)
     const s2 = im.connect(() => {})
     await im.dispatch(s2, 'login', [{ userID: '10002', userSig: other.usersig }])
-    server.ctx.tokens.revokeUser(10002)
+    await server.ctx.tokens.revokeUser(10002)
     await expect(im.dispatch(s2, 'getMyProfile', [])).rejects.toMatchObject({ code: 2999 })
     expect(server.ctx.userSig.verify('10002', other.usersig)).toBe(false)
   })

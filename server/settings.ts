@@ -1,10 +1,15 @@
 /** Settings of the demo server, read from the environment once at start. */
 import { randomBytes } from 'node:crypto'
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 
 export interface ServerSettings {
   port: number
   host: string
-  /** Secret that signs the IM user signatures; a fresh random one per start unless set. */
+    /**
+   * Secret that signs the IM user signatures (and derives the WeChat stand-in's openids). When unset,
+   * the server makes one once and keeps it in the data folder (see `keptSecret`).
+   */
   imSecret: string
   /** Lifetime of an IM user signature, in seconds. */
   userSigTtl: number
@@ -26,6 +31,10 @@ export interface ServerSettings {
   imSendRate: { perSecond: number; burst: number } | null
   /** Seconds a number waits before it gets another SMS code. */
   smsResendGap: number
+  /** PGlite's data folder, and where the kept IM secret lives. */
+  dataDir: string
+  /** postgres://… runs on a PostgreSQL server instead of PGlite. */
+  databaseUrl: string
 }
 
 /** "5/20": 5 per second, 20 at once; "0" or "off": no limit; anything else: the default. */
@@ -39,13 +48,15 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   return {
     port: Number(env.PORT || 8080),
     host: env.HOST || '127.0.0.1',
-    imSecret: env.IM_SECRET || randomBytes(32).toString('hex'),
+    imSecret: env.IM_SECRET || '',
     userSigTtl: Number(env.IM_USERSIG_TTL || 7 * 24 * 3600),
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     storage: env.UPLOAD_STORAGE === 'oss' ? 'oss' : 'local',
     distDir: env.DIST_DIR || 'dist',
     logSmsCodes: env.LOG_SMS_CODES !== '0',
     smsLogFile: env.SMS_LOG_FILE || '',
+    dataDir: env.DATA_DIR || 'data',
+    databaseUrl: env.DATABASE_URL || '',
     trustedProxies: (env.TRUST_PROXY || '')
       .split(',')
       .map((s) => s.trim())
@@ -54,4 +65,21 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     cspConnect: (env.CSP_CONNECT || '').split(/[\s,]+/).filter((s) => /^(https|wss):\/\/[A-Za-z0-9.*-]+(:\d+)?$/.test(s)),
     smsResendGap: Math.max(0, Number(env.SMS_RESEND_GAP ?? 60) || 0),
   }
+}
+
+/**
+ * The IM secret kept in the data folder: made once, readable by its owner
+ * only, so that signatures issued before a restart still verify after it.
+ */
+export function keptSecret(dataDir: string): string {
+  const file = resolve(dataDir, 'im-secret')
+  mkdirSync(resolve(dataDir), { recursive: true })
+  if (existsSync(file)) {
+    const kept = readFileSync(file, 'utf8').trim()
+    if (/^[0-9a-f]{64}$/.test(kept)) return kept
+  }
+  const fresh = randomBytes(32).toString('hex')
+  writeFileSync(file, fresh + '\n', { mode: 0o600 })
+  chmodSync(file, 0o600)
+  return fresh
 }

@@ -15,6 +15,6 @@ export function storedUploadKey(ctx: ServerContext, c: Context, address: unknown
   const origin = ctx.origin(c)
   if (address.startsWith(origin + '/')) path = address.slice(origin.length)
   const m = UPLOAD_PATH.exec(path)
-  if (!m || !ctx.db.files.has(m[1])) return null
+  if (!m || !ctx.mem.files.has(m[1])) return null
   return m[1]
 }

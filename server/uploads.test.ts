@@ -3,7 +3,8 @@ import { Hono } from 'hono'
 import { serve } from '@hono/node-server'
 import { request } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { createDemoServer } from './app'
+import type { DemoServer } from './app'
+import { testServer } from './testing'
 import { mediaTypeOf, checkMedia } from './media'
 import { appPageHeaders } from './pageHeaders'
 import { UPLOAD_TEXTS } from './routes/common'
@@ -14,9 +15,9 @@ export const WEBM = new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x
 const HTML = new TextEncoder().encode('<html><script>alert(document.cookie)</script></html>')
 const SVG = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>')
 
-function signedIn(overrides: Parameters<typeof createDemoServer>[0] = {}) {
-  const server = createDemoServer(overrides)
-  const token = server.ctx.tokens.issue(10001).token
+async function signedIn(overrides: Parameters<typeof testServer>[0] = {}) {
+  const server = await testServer(overrides)
+  const token = (await server.ctx.tokens.issue(10001)).token
   const form = (fields: Record<string, string | Blob>) => {
     const f = new FormData()
     for (const [k, v] of Object.entries(fields)) f.append(k, v)
@@ -65,14 +66,14 @@ describe('/velmoria/common/upload', () => {
     ['image/png', 'a page', HTML, UPLOAD_TEXTS.badContent],
     ['image/jpeg', 'an SVG', SVG, UPLOAD_TEXTS.badContent],
   ])('refuses %j holding %s', async (type, _what, bytes, msg) => {
-    const { upload, server } = signedIn()
-    const before = server.ctx.db.files.size
+    const { upload, server } = await signedIn()
+    const before = server.ctx.mem.files.size
     expect(await upload(bytes, type)).toMatchObject({ code: 0, msg })
-    expect(server.ctx.db.files.size).toBe(before)
+    expect(server.ctx.mem.files.size).toBe(before)
   })
 
   it('stores a checked file and serves it with its type, unsniffable and sandboxed', async () => {
-    const { upload, server } = signedIn()
+    const { upload, server } = await signedIn()
     const r = await upload(WEBM, 'audio/webm;codecs=opus', 'clip.html')
     expect(r.code).toBe(1)
     // The stored name follows the checked type, not the name the client gave.
@@ -86,20 +87,20 @@ describe('/velmoria/common/upload', () => {
 })
 
 describe('the object-storage stand-in', () => {
-  async function fields(server: ReturnType<typeof signedIn>['server'], token: string) {
+  async function fields(server: DemoServer, token: string) {
     const r = await (await server.fetch('http://x/api/velmoria/common/uploadData', { headers: { token } })).json()
     return r.data.multipart as Record<string, string>
   }
 
   it('hands out form fields only to a signed-in user', async () => {
-    const { server } = signedIn({ storage: 'oss' })
+    const { server } = await signedIn({ storage: 'oss' })
     const res = await server.fetch('http://x/api/velmoria/common/uploadData')
     expect(res.status).toBe(401)
     expect((await res.json()).data).toBeNull()
   })
 
   it('takes a file once per key, with the signed key, before the fields expire, of an allowed type', async () => {
-    const { server, token, form } = signedIn({ storage: 'oss' })
+    const { server, token, form } = await signedIn({ storage: 'oss' })
     const post = (f: Record<string, string | Blob>) => server.fetch('http://x/oss', { method: 'POST', body: form(f) })
     const m = await fields(server, token)
     const png = new File([PNG], 'a.png', { type: 'image/png' })
@@ -110,19 +111,19 @@ describe('the object-storage stand-in', () => {
     expect((await post({ ...m, policy: forged, file: png })).status).toBe(403)
     expect((await post({ ...m, file: new File([SVG], 'a.svg', { type: 'image/svg+xml' }) })).status).toBe(400)
     expect((await post({ ...m, file: new File([HTML], 'a.png', { type: 'image/png' }) })).status).toBe(400)
-    expect(server.ctx.db.files.has(m.key)).toBe(false)
+    expect(server.ctx.mem.files.has(m.key)).toBe(false)
 
     expect((await post({ ...m, file: png })).status).toBe(200)
-    expect(server.ctx.db.files.get(m.key)?.type).toBe('image/png')
+    expect(server.ctx.mem.files.get(m.key)?.type).toBe('image/png')
     // Written once: the same fields cannot replace the file.
     expect((await post({ ...m, file: new File([WEBM], 'b.webm', { type: 'video/webm' }) })).status).toBe(409)
-    expect(server.ctx.db.files.get(m.key)?.type).toBe('image/png')
+    expect(server.ctx.mem.files.get(m.key)?.type).toBe('image/png')
     const served = await server.fetch('http://x/oss/' + m.key)
     expect(served.headers.get('content-security-policy')).toMatch(/^sandbox/)
   })
 
   it('refuses fields after their expiry', async () => {
-    const { server, token, form } = signedIn({ storage: 'oss' })
+    const { server, token, form } = await signedIn({ storage: 'oss' })
     const m = await fields(server, token)
     const realNow = Date.now
     Date.now = () => realNow() + 3601_000
@@ -151,7 +152,7 @@ describe('request body limits', () => {
   }
 
   it('refuses a 300 MB form to the sign-in endpoint with 413 after reading little of it', async () => {
-    const server = createDemoServer()
+    const server = await testServer()
     const { body, seen } = counted(300 * 1024 * 1024)
     const res = await server.fetch(
       new Request('http://x/api/velmoria/user/login', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body, duplex: 'half' } as RequestInit),
@@ -162,7 +163,7 @@ describe('request body limits', () => {
   })
 
   it('refuses by the declared length before the body arrives, over a real connection', async () => {
-    const server = createDemoServer()
+    const server = await testServer()
     const http = serve({ fetch: server.app.fetch, port: 0, hostname: '127.0.0.1' })
     await new Promise((r) => http.once('listening', r))
     const port = (http.address() as AddressInfo).port
@@ -187,7 +188,7 @@ describe('request body limits', () => {
   })
 
   it('lets uploads be larger than forms', async () => {
-    const { server, token, form } = signedIn()
+    const { server, token, form } = await signedIn()
     // A 1 MB picture is far over a form's limit and well within an upload's.
     const big = new Uint8Array(1024 * 1024)
     big.set(PNG)
@@ -200,14 +201,14 @@ describe('request body limits', () => {
 
 describe('forwarded headers', () => {
   const forwarded = { 'X-Forwarded-Proto': 'https', 'X-Forwarded-Host': 'evil.example', 'X-Forwarded-For': '203.0.113.9' }
-  const fromPeer = (server: ReturnType<typeof createDemoServer>, path: string, peer: string, init: RequestInit = {}) =>
+  const fromPeer = (server: DemoServer, path: string, peer: string, init: RequestInit = {}) =>
     server.app.fetch(new Request('http://127.0.0.1:8080' + path, { ...init, headers: { ...forwarded, ...(init.headers as Record<string, string>) } }), {
       incoming: { socket: { remoteAddress: peer } },
     })
   const domainOf = async (res: Response) => (await res.json()).data.appConfig.domain
 
   it('are ignored from a client and believed from the configured proxy', async () => {
-    const server = createDemoServer({ trustedProxies: ['10.0.0.2'] })
+    const server = await testServer({ trustedProxies: ['10.0.0.2'] })
     expect(await domainOf(await fromPeer(server, '/api/velmoria/common/init', '198.51.100.7'))).toBe('http://127.0.0.1:8080/#/')
     expect(await domainOf(await fromPeer(server, '/api/velmoria/common/init', '::ffff:10.0.0.2'))).toBe('https://evil.example/#/')
 
@@ -218,7 +219,7 @@ describe('forwarded headers', () => {
   })
 
   it('are ignored by default, from anyone', async () => {
-    const server = createDemoServer()
+    const server = await testServer()
     expect(await domainOf(await fromPeer(server, '/api/velmoria/common/init', '127.0.0.1'))).toBe('http://127.0.0.1:8080/#/')
   })
 })
@@ -244,7 +245,7 @@ describe('the daily upload quota', () => {
   it('holds across the app uploads and the IM uploads, per user, and starts again the next day', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     try {
-      const { server, upload } = signedIn({ imSecret: 's' })
+      const { server, upload } = await signedIn({ imSecret: 's' })
       ;(server.ctx.uploadQuota as unknown as { daily: number }).daily = 1500
       const kb = new Uint8Array(1024)
       kb.set(PNG)

@@ -19,10 +19,10 @@ vi.mock('./platform/ui', () => ui)
 const keptSession = (usersig: string) => ({ ...initialSession(), isLogin: true, token: 't', id: 10001, user_id: '10001', usersig })
 
 describe('app launch', () => {
-  let world: ReturnType<typeof imWorld>
+  let world: Awaited<ReturnType<typeof imWorld>>
   const imStore = () => createAppStore({ createImClient: () => new LocalImClient(new InProcessTransport(world.im)) })
-  beforeEach(() => {
-    world = imWorld()
+  beforeEach(async () => {
+    world = await imWorld()
     resetTUIKit()
     clearStorageSync()
     setFetch(async (input) => {

@@ -1,14 +1,14 @@
 import { describe, it, expect } from 'vitest'
 import { IM_CODE } from '../../src/platform/im/types'
-import { createDemoServer } from '../app'
+import { addAccount, testServer } from '../testing'
 import { codeOf } from './testkit'
 import { SEED_GROUP_ID } from './seed'
 
 // 10001 owns the seeded group, 10002 is an admin and 10003 a member; 10001 is friends with both.
 const [A, B, C] = ['10001', '10002', '10003']
 
-function world() {
-  const server = createDemoServer({ imSecret: 's', imSendRate: null })
+async function world() {
+  const server = await testServer({ imSecret: 's', imSendRate: null })
   const im = server.ctx.im
   const sessions: Record<string, ReturnType<typeof im.connect>> = {}
   const as = async (userID: string) => {
@@ -46,7 +46,7 @@ describe('editing a one-to-one envelope', () => {
     ['the receiver adds an amount', B, { ...env, money: '200.00' }, IM_CODE.NO_RIGHT],
     ['the receiver names someone else as receiver', B, { ...env, userID: C }, IM_CODE.NO_RIGHT],
   ])('%s', async (_what, who, ext, code) => {
-    const w = world()
+    const w = await world()
     const m = w.custom(A, B, 'C2C', 'TIMRedElem', env, '1')
     if (code === null) expect(await w.edit(who, m.ID, ext)).toEqual(ext)
     else {
@@ -56,7 +56,7 @@ describe('editing a one-to-one envelope', () => {
   })
 
   it('moves only once, out of the waiting state, and keeps its kind and custom data', async () => {
-    const w = world()
+    const w = await world()
     const m = w.custom(A, B, 'C2C', 'TIMRedElem', env, '1')
     await w.edit(B, m.ID, { ...env, state: 1 })
     expect(await codeOf(w.edit(B, m.ID, { ...env, state: 0 }))).toBe(IM_CODE.NO_RIGHT)
@@ -79,7 +79,7 @@ describe('editing a transfer', () => {
     ['the payee writes an unknown state', B, { ...tr, state: 5 }, IM_CODE.NO_RIGHT],
     ['an outsider writes', C, { ...tr, state: 1 }, IM_CODE.NO_RIGHT],
   ])('%s', async (_what, who, ext, code) => {
-    const w = world()
+    const w = await world()
     const m = w.custom(A, B, 'C2C', 'TIMTransferElem', tr)
     if (code === null) expect(await w.edit(who, m.ID, ext)).toEqual(ext)
     else {
@@ -89,7 +89,7 @@ describe('editing a transfer', () => {
   })
 
   it('writing the state it already has changes nothing and tells no one', async () => {
-    const w = world()
+    const w = await world()
     const m = w.custom(A, B, 'C2C', 'TIMTransferElem', tr)
     const seen: unknown[] = []
     const s = w.im.connect((f) => seen.push(f))
@@ -106,7 +106,7 @@ describe('editing a group envelope', () => {
   const env = { userID: SEED_GROUP_ID, id: 5, state: 0, toNack: '', name: '恭喜发财', type: 2, ids: [] as string[] }
 
   it('lets each member add only the own account, and a stale copy drops no one', async () => {
-    const w = world()
+    const w = await world()
     const m = w.custom(A, SEED_GROUP_ID, 'GROUP', 'TIMRedElem', env, '2')
     expect((await w.edit(C, m.ID, { ...env, ids: [C] })).ids).toEqual([C])
     expect(await codeOf(w.edit(C, m.ID, { ...env, ids: [C, B] }))).toBe(IM_CODE.NO_RIGHT)
@@ -116,7 +116,7 @@ describe('editing a group envelope', () => {
   })
 
   it('moves the state only forward', async () => {
-    const w = world()
+    const w = await world()
     const m = w.custom(A, SEED_GROUP_ID, 'GROUP', 'TIMRedElem', env, '2')
     expect((await w.edit(C, m.ID, { ...env, state: 1 })).state).toBe(1)
     expect((await w.edit(B, m.ID, { ...env, state: 0 })).state).toBe(1)
@@ -126,11 +126,11 @@ describe('editing a group envelope', () => {
   })
 
   it('lets a muted member and an outsider change nothing', async () => {
-    const w = world()
+    const w = await world()
     const m = w.custom(A, SEED_GROUP_ID, 'GROUP', 'TIMRedElem', env, '2')
     w.im.setMuteTime(SEED_GROUP_ID, [C], 600)
     expect(await codeOf(w.edit(C, m.ID, { ...env, ids: [C] }))).toBe(IM_CODE.MUTED)
-    w.server.ctx.db.users.set(10004, { ...w.server.ctx.db.users.get(10003)!, id: 10004 })
+    await addAccount(w.server, { id: 10004 })
     expect(await codeOf(w.edit('10004', m.ID, { ...env, ids: ['10004'] }))).toBe(IM_CODE.NOT_MEMBER)
     expect(w.stored(m.ID)).toEqual(env)
   })
@@ -138,7 +138,7 @@ describe('editing a group envelope', () => {
 
 describe('editing other messages', () => {
   it('lets a listener add only the own account to a voice message, and nothing else change', async () => {
-    const w = world()
+    const w = await world()
     const voice = w.im.sendAs(A, { to: SEED_GROUP_ID, conversationType: 'GROUP', type: 'TIMSoundElem', payload: { url: '/uploads/a.webm', second: 2 }, cloudCustomData: '["10001"]' })
     expect(await w.edit(B, voice.ID, null, '["10001","10002"]')).toBe('["10001","10002"]')
     expect(await codeOf(w.edit(B, voice.ID, null, '["10001","10002","10003"]'))).toBe(IM_CODE.NO_RIGHT)

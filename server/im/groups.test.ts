@@ -3,8 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { IM_CODE, MUTE_FOREVER_SECONDS, type Message } from '../../src/platform/im/types'
 import type { ImClient } from '../../src/platform/im/types'
 import { imWorld, settle, codeOf, type TestClient } from './testkit'
+import { addAccount } from '../testing'
 
-let world: ReturnType<typeof imWorld>
+let world: Awaited<ReturnType<typeof imWorld>>
 afterEach(() => world?.close())
 
 // Seeded group 200001: 10001 owner, 10002 admin, 10003 member; 10004 (made here) is an outsider.
@@ -14,13 +15,12 @@ const ADMIN = '10002'
 const MEMBER = '10003'
 const OUTSIDER = '10004'
 
-function addDemoUser(id: number) {
-  const u = world.server.ctx.db.users.get(10003)!
-  world.server.ctx.db.users.set(id, { ...u, id, nickname: '路人' + id })
+async function addDemoUser(id: number) {
+  await addAccount(world.server, { id, nickname: '路人' + id })
 }
 
 async function everyone() {
-  addDemoUser(Number(OUTSIDER))
+  await addDemoUser(Number(OUTSIDER))
   const c: Record<string, TestClient> = {}
   for (const [role, id] of [['Owner', OWNER], ['Admin', ADMIN], ['Member', MEMBER], ['Outsider', OUTSIDER]]) c[role] = await world.login(id)
   return c
@@ -52,7 +52,7 @@ const RIGHTS: Array<[string, Op, [number, number, number, number]]> = [
 describe('group rights', () => {
   const cases = RIGHTS.flatMap(([name, op, want]) => (['Owner', 'Admin', 'Member', 'Outsider'] as const).map((role, i) => [name, role, op, want[i]] as const))
   it.each(cases)('%s as %s', async (_name, role, op, want) => {
-    world = imWorld()
+    world = await imWorld()
     const c = await everyone()
     const got = await op(c[role].im).then(
       () => OK,
@@ -62,7 +62,7 @@ describe('group rights', () => {
   })
 
   it('tells an unknown group from a group one is not in, and lets anyone find a group by ID', async () => {
-    world = imWorld()
+    world = await imWorld()
     const c = await everyone()
     expect(await codeOf(c.Member.im.getGroupProfile({ groupID: '999999' }))).toBe(IM_CODE.UNKNOWN_GROUP)
     expect(await codeOf(c.Outsider.im.searchGroupByID('999999'))).toBe(IM_CODE.UNKNOWN_GROUP)
@@ -71,7 +71,7 @@ describe('group rights', () => {
   })
 
   it('returns every custom group field whatever the filter, and members only from member lookups', async () => {
-    world = imWorld()
+    world = await imWorld()
     const c = await everyone()
     await c.Owner.im.updateGroupProfile({ groupID: G, joinOption: 'FreeAccess', groupCustomField: [{ key: 'mode', value: 'FreeAccess' }, { key: 'banConnect', value: 'true' }] })
     const g = (await c.Member.im.getGroupProfile({ groupID: G, groupCustomFieldFilter: [] })).data.group
@@ -88,7 +88,7 @@ describe('mute', () => {
   const say = (im: ImClient, t = 'x') => im.sendMessage(im.createTextMessage({ to: G, conversationType: 'GROUP', payload: { text: t } }))
 
   it('mute-all stops members but not the owner or admins', async () => {
-    world = imWorld()
+    world = await imWorld()
     const c = await everyone()
     await c.Admin.im.updateGroupProfile({ groupID: G, muteAllMembers: true })
     expect(await codeOf(say(c.Member.im))).toBe(IM_CODE.MUTED)
@@ -100,7 +100,7 @@ describe('mute', () => {
 
   it('a muted member cannot send until the time passes or the mute is lifted', async () => {
     let now = Date.now()
-    world = imWorld()
+    world = await imWorld()
     ;(world.im as any).clock = () => now
     const c = await everyone()
     await c.Admin.im.setGroupMemberMuteTime({ groupID: G, userID: MEMBER, muteTime: 60 })
@@ -118,7 +118,7 @@ describe('mute', () => {
 
 describe('group tips', () => {
   it('writes tips 1-7 into the group, seen by its members', async () => {
-    world = imWorld()
+    world = await imWorld()
     const c = await everyone()
     const seen = c.Admin.events.length
     world.im.addGroupMembers(G, [OUTSIDER]) // 1
@@ -150,7 +150,7 @@ describe('group tips', () => {
   })
 
   it('gives a kicked member the tip and then refuses it as a non-member', async () => {
-    world = imWorld()
+    world = await imWorld()
     const c = await everyone()
     const tip = c.Member.next('onMessageReceived', c.Member.events.length)
     await c.Owner.im.deleteGroupMember({ groupID: G, userIDList: [MEMBER], reason: '你已被踢出群' })
@@ -161,7 +161,7 @@ describe('group tips', () => {
 
 describe('server-side operations', () => {
   it('create groups, add members and answer roles for the demo server endpoints', async () => {
-    world = imWorld()
+    world = await imWorld()
     const b = await world.login(ADMIN)
     const list = b.next('onConversationListUpdated', b.events.length)
     const id = world.im.createGroup({ ownerID: OWNER, name: '新群', faceUrl: '', memberIDs: [ADMIN, '99999'] })

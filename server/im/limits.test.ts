@@ -1,6 +1,7 @@
 import { describe, it, expect, afterEach, vi } from 'vitest'
 import { IM_CODE } from '../../src/platform/im/types'
-import { createDemoServer } from '../app'
+import type { DemoServer } from '../app'
+import { addAccount, testServer } from '../testing'
 import { codeOf } from './testkit'
 import { MAX_OPEN_UPLOADS, UPLOAD_IDLE_SECONDS } from './uploads'
 
@@ -8,7 +9,7 @@ const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0
 const HTML = Buffer.from('<html><script>alert(1)</script></html>')
 
 /** A logged-in session of the IM service, driven operation by operation. */
-async function session(server: ReturnType<typeof createDemoServer>, userID: string) {
+async function session(server: DemoServer, userID: string) {
   const im = server.ctx.im
   const s = im.connect(() => {})
   await im.dispatch(s, 'login', [{ userID, userSig: server.ctx.userSig.issue(userID) }])
@@ -24,7 +25,7 @@ describe('IM uploads', () => {
     ['image/png, text/html', PNG],
     ['image/png', HTML],
   ])('refuses %j holding the wrong bytes or type', async (type, bytes) => {
-    const server = createDemoServer({ imSecret: 's' })
+    const server = await testServer({ imSecret: 's' })
     const { call } = await session(server, '10001')
     expect(await codeOf(call('uploadFile', { type, total: bytes.length, chunk: bytes.toString('base64') }))).toBe(IM_CODE.BAD_REQUEST)
     expect(server.ctx.im.store.uploads.size).toBe(0)
@@ -32,7 +33,7 @@ describe('IM uploads', () => {
 
   it('bounds the unfinished uploads of a user, drops idle ones, and drops them all when the user goes offline', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    const server = createDemoServer({ imSecret: 's' })
+    const server = await testServer({ imSecret: 's' })
     const { s, call } = await session(server, '10001')
     const start = () => call('uploadFile', { type: 'image/png', total: 1000, chunk: PNG.toString('base64') })
     const open = []
@@ -54,7 +55,7 @@ describe('IM uploads', () => {
 describe('IM send rate', () => {
   it('refuses sends over the rate with a code of their own, per user, and lets them through again later', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    const server = createDemoServer({ imSecret: 's', imSendRate: { perSecond: 2, burst: 5 } })
+    const server = await testServer({ imSecret: 's', imSendRate: { perSecond: 2, burst: 5 } })
     const a = await session(server, '10001')
     const b = await session(server, '10002')
     const send = (who: typeof a, to: string, text: string) => who.call('sendMessage', { to, conversationType: 'C2C', type: 'TIMTextElem', payload: { text } })
@@ -74,9 +75,9 @@ describe('IM send rate', () => {
 
 describe('one-to-one messages', () => {
   it('go between friends both ways and to or from a shop’s customer-service account, and nowhere else', async () => {
-    const server = createDemoServer({ imSecret: 's', imSendRate: null })
+    const server = await testServer({ imSecret: 's', imSendRate: null })
     const im = server.ctx.im
-    server.ctx.db.users.set(10004, { ...server.ctx.db.users.get(10003)!, id: 10004, nickname: '澄川客服' })
+    await addAccount(server, { id: 10004, nickname: '澄川客服' })
     im.addServiceAccount('10004')
     const [a, b, c, kf] = [await session(server, '10001'), await session(server, '10002'), await session(server, '10003'), await session(server, '10004')]
     const send = (who: typeof a, to: string, conversationType = 'C2C') => who.call('sendMessage', { to, conversationType, type: 'TIMTextElem', payload: { text: 'hi' } })
@@ -106,7 +107,7 @@ describe('whole numbers of IM requests', () => {
     ['setGroupMemberMuteTime', { groupID: '200001', userID: '10003', muteTime: 60.5 }],
     ['uploadFile', { type: 'image/png', total: 10.5, chunk: PNG.toString('base64') }],
   ])('%s refuses %j', async (op, arg) => {
-    const server = createDemoServer({ imSecret: 's' })
+    const server = await testServer({ imSecret: 's' })
     const { call } = await session(server, '10001')
     expect(await codeOf(call(op, arg))).toBe(IM_CODE.BAD_REQUEST)
     expect(server.ctx.im.store.groups.get('200001')!.members.get('10003')!.muteUntil).toBe(0)

@@ -2,8 +2,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { IM_CODE, type Conversation, type Message } from '../../src/platform/im/types'
 import { imWorld, settle, codeOf } from './testkit'
+import { UserSigIssuer } from '../auth'
 
-let world: ReturnType<typeof imWorld>
+let world: Awaited<ReturnType<typeof imWorld>>
 afterEach(() => world?.close())
 
 const A = '10001'
@@ -14,7 +15,7 @@ const convOf = (list: Conversation[], id: string) => list.find((c) => c.conversa
 
 describe('login', () => {
   it('accepts the signature the server issued and reports ready, then the lists', async () => {
-    world = imWorld()
+    world = await imWorld()
     const a = world.client()
     await a.im.login({ userID: A, userSig: world.server.ctx.userSig.issue(A) })
     expect(a.im.isReady()).toBe(true)
@@ -28,10 +29,10 @@ describe('login', () => {
     ['tampered', (sig: (id: string, now?: number) => string) => sig(A).slice(0, -2) + 'xx', IM_CODE.USERSIG_INVALID],
     ['issued for another user', (sig: (id: string, now?: number) => string) => sig(B), IM_CODE.USERSIG_INVALID],
     ['expired', (sig: (id: string, now?: number) => string) => sig(A, Date.now() - 8 * 24 * 3600 * 1000), IM_CODE.USERSIG_EXPIRED],
-    ['signed with another secret', () => imWorld({ imSecret: 'other' }).server.ctx.userSig.issue(A), IM_CODE.USERSIG_INVALID],
+    ['signed with another secret', () => new UserSigIssuer('other', 3600).issue(A), IM_CODE.USERSIG_INVALID],
     ['not a signature', () => 'garbage', IM_CODE.USERSIG_INVALID],
   ])('refuses a signature %s', async (_name, make, code) => {
-    world = imWorld()
+    world = await imWorld()
     const sig = (id: string, now?: number) => world.server.ctx.userSig.issue(id, now)
     const a = world.client()
     expect(await codeOf(a.im.login({ userID: A, userSig: make(sig) }))).toBe(code)
@@ -40,7 +41,7 @@ describe('login', () => {
   })
 
   it('kicks the older client out when the same user logs in again', async () => {
-    world = imWorld()
+    world = await imWorld()
     const first = await world.login(A)
     const kicked = first.next('kickedOut')
     const second = await world.login(A)
@@ -60,7 +61,7 @@ describe('login', () => {
   })
 
   it('reports not-ready on a dropped connection and ready again after reconnecting', async () => {
-    world = imWorld()
+    world = await imWorld()
     const a = await world.login(A)
     const notReady = a.next('sdkStateNotReady')
     a.transport.drop()
@@ -75,7 +76,7 @@ describe('login', () => {
 
 describe('messages', () => {
   it('keeps the ID a sender gave its draft only when it is the sender\'s own and new', async () => {
-    world = imWorld()
+    world = await imWorld()
     const a = await world.login(A)
     const send = async (ID: string) => (await a.im.sendMessage({ ...a.im.createTextMessage(text(B, 'x')), ID })).data.message.ID
     const own = A + '-k2x9q7h1w3'
@@ -88,7 +89,7 @@ describe('messages', () => {
   })
 
   it('delivers a send to the peer only, as the sender, with unread counts that reading clears', async () => {
-    world = imWorld()
+    world = await imWorld()
     const [a, b] = [await world.login(A), await world.login(B)]
     const got = b.next('onMessageReceived')
     const listB = b.next('onConversationListUpdated')
@@ -112,7 +113,7 @@ describe('messages', () => {
   })
 
   it('pages history by 15, oldest first, until isCompleted', async () => {
-    world = imWorld()
+    world = await imWorld()
     world.im.makeFriends(B, C)
     const [b, c] = [await world.login(B), await world.login(C)]
     for (let i = 0; i < 35; i++) await b.im.sendMessage(b.im.createTextMessage(text(C, `m${i}`)))
@@ -134,7 +135,7 @@ describe('messages', () => {
   })
 
   it('deletes a conversation with its history for one user only; a later message starts it afresh', async () => {
-    world = imWorld()
+    world = await imWorld()
     const [a, b] = [await world.login(A), await world.login(B)]
     await b.im.deleteConversation('C2C' + A)
     expect(convOf((await b.im.getConversationList()).data.conversationList, 'C2C' + A)).toBeUndefined()
@@ -146,7 +147,7 @@ describe('messages', () => {
   })
 
   it('lets the receiver move an envelope on, echoing the change to everyone incl. the modifier', async () => {
-    world = imWorld()
+    world = await imWorld()
     const [a, b, c] = [await world.login(A), await world.login(B), await world.login(C)]
     const env = { userID: B, id: 7, state: 0, toNack: '', name: '恭喜发财', type: 1 }
     const sent = (await a.im.sendMessage(a.im.createCustomMessage({ to: B, conversationType: 'C2C', payload: { data: 'TIMRedElem', description: '1', extension: JSON.stringify(env) } }))).data.message
@@ -165,7 +166,7 @@ describe('messages', () => {
   })
 
   it('stores uploaded files on the demo server, reports progress, and answers with their addresses', async () => {
-    world = imWorld()
+    world = await imWorld()
     const a = await world.login(A)
     const bytes = new Uint8Array(500 * 1024).map((_, i) => i % 251)
     bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
@@ -193,7 +194,7 @@ describe('messages', () => {
 
 describe('conversations', () => {
   it('pins and sets remind types per user, each change followed by the whole list', async () => {
-    world = imWorld()
+    world = await imWorld()
     const [a, b] = [await world.login(A), await world.login(B)]
     let next = a.next('onConversationListUpdated', a.events.length)
     await a.im.pinConversation({ conversationID: 'C2C' + C, isPinned: true })
@@ -214,7 +215,7 @@ describe('conversations', () => {
 
 describe('friends', () => {
   it('honours the target allowType', async () => {
-    world = imWorld()
+    world = await imWorld()
     const [b, c] = [await world.login(B), await world.login(C)]
     // 10003 already asked 10002 (seeded); 10002 asking back makes them friends at once.
     expect((await b.im.addFriend({ to: C, source: 'AddSource_Type_App', type: 'Add_Type_Both' })).data.message).toBe('添加好友成功')
@@ -230,7 +231,7 @@ describe('friends', () => {
   })
 
   it('files an application when confirmation is needed, counts it unread and makes both-way friends on agree-and-add', async () => {
-    world = imWorld()
+    world = await imWorld()
     const [b, c] = [await world.login(B), await world.login(C)]
     await b.im.refuseFriendApplication({ userID: C })
     const onB = b.next('onFriendApplicationListUpdated', b.events.length)
@@ -260,7 +261,7 @@ describe('friends', () => {
   })
 
   it('keeps profile custom fields and leaves unknown users out of profile lookups', async () => {
-    world = imWorld()
+    world = await imWorld()
     const a = await world.login(A)
     await a.im.updateMyProfile({ profileCustomField: [{ key: 'Tag_Profile_Custom_voice', value: '3' }] })
     expect((await a.im.getMyProfile()).data).toMatchObject({ allowType: 'AllowType_Type_NeedConfirm', profileCustomField: [{ key: 'Tag_Profile_Custom_voice', value: '3' }] })
@@ -284,7 +285,7 @@ describe('bad input', () => {
     ['malformed conversation ID', (im: any) => im.getMessageList({ conversationID: 'XYZ' }), IM_CODE.BAD_REQUEST],
     ['unregistered custom field', (im: any) => im.updateMyProfile({ profileCustomField: [{ key: 'evil', value: '1' }] }), IM_CODE.BAD_REQUEST],
   ])('refuses %s with a code, and the service goes on', async (_n, call, code) => {
-    world = imWorld()
+    world = await imWorld()
     const [a, b] = [await world.login(A), await world.login(B)]
     expect(await codeOf(call(a.im))).toBe(code)
     expect((await b.im.getMyProfile()).data.userID).toBe(B)
@@ -292,7 +293,7 @@ describe('bad input', () => {
   })
 
   it('answers garbage frames without breaking the session', async () => {
-    world = imWorld()
+    world = await imWorld()
     const out: unknown[] = []
     const s = world.im.connect((f) => out.push(f))
     for (const raw of ['not json', '{}', '{"id":1}', '{"id":2,"op":"sendMessage","args":[]}', '{"id":3,"op":"__proto__","args":[]}', '{"id":4,"op":"login","args":[null]}'])

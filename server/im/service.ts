@@ -11,7 +11,7 @@
  * conversations, messages, groups, uploads); this file holds the sessions,
  * the login and the users every concern shares.
  */
-import type { Db } from '../db'
+import type { StoredFile } from '../memory'
 import type { UserSigIssuer } from '../auth'
 import { IM_CODE, IM_EVENT, type Group, type GroupMember, type GroupRole, type Message, type ServerFrame } from '../../src/platform/im/types'
 import { ImStore, type ImUser } from './store'
@@ -28,8 +28,17 @@ import { addGroupMembers, createGroup, getGroup, getMembers, getRole, groupsOps,
 
 export { showOf } from './messages'
 
+/** The demo server's accounts as the IM service sees them. */
+export interface AccountCard {
+  nickname: string
+  avatar: string
+}
+
 export interface ImServiceDeps {
-  db: Db
+  /** The accounts of the demo server, by id: each gets an IM account on first use. */
+  accounts: Map<number, AccountCard>
+  /** Where finished uploads go (the demo server serves them at /uploads). */
+  files: Map<string, StoredFile>
   userSig: UserSigIssuer
   /** Clock in milliseconds (tests move it). */
   now?: () => number
@@ -194,11 +203,16 @@ export class ImService {
     const known = this.store.users.get(userID)
     if (known) return known
     if (!/^\d{1,12}$/.test(userID)) return null
-    const u = this.deps.db.users.get(Number(userID))
+    const u = this.deps.accounts.get(Number(userID))
     if (!u) return null
     const made: ImUser = { userID, nick: u.nickname, avatar: u.avatar, allowType: 'AllowType_Type_NeedConfirm', profileCustomField: new Map() }
     this.store.users.set(userID, made)
     return made
+  }
+
+  /** A new account of the demo server (registration). */
+  knowAccount(id: number, card: AccountCard) {
+    this.deps.accounts.set(id, card)
   }
 
   mustUser(userID: string): ImUser {

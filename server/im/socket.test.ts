@@ -2,7 +2,7 @@ import { describe, it, expect, afterEach, vi } from 'vitest'
 import { serve } from '@hono/node-server'
 import type { AddressInfo } from 'node:net'
 import WebSocket from 'ws'
-import { createDemoServer } from '../app'
+import { testServer } from '../testing'
 import { attachImSocket, type ImSocketLimits } from './socket'
 
 let stop: () => void = () => {}
@@ -12,7 +12,7 @@ afterEach(() => {
 })
 
 async function listen(limits: Partial<ImSocketLimits> = {}) {
-  const server = createDemoServer({ imSecret: 's' })
+  const server = await testServer({ imSecret: 's' })
   const sock = attachImSocket(server.ctx.im, limits)
   const http = serve({ fetch: server.app.fetch, port: 0, hostname: '127.0.0.1' })
   sock.injectWebSocket(http)

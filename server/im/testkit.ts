@@ -1,5 +1,6 @@
 /** Helpers for tests of the IM layer: a demo server and clients of its IM service in-process. */
-import { createDemoServer, type DemoServer } from '../app'
+import type { DemoServer } from '../app'
+import { testServer } from '../testing'
 import { LocalImClient } from '../../src/platform/im/local'
 import type { ImEvent } from '../../src/platform/im/types'
 import { InProcessTransport } from './inprocess'
@@ -13,8 +14,8 @@ export interface TestClient {
   next(name: string, since?: number): Promise<ImEvent>
 }
 
-export function imWorld(overrides: Parameters<typeof createDemoServer>[0] = {}) {
-  const server: DemoServer = createDemoServer({ imSecret: 'test-secret', imSendRate: null, ...overrides })
+export async function imWorld(overrides: Parameters<typeof testServer>[0] = {}) {
+  const server: DemoServer = await testServer({ imSecret: 'test-secret', imSendRate: null, ...overrides })
   const clients: TestClient[] = []
 
   function client(): TestClient {

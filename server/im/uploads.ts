@@ -60,7 +60,7 @@ export function upload(im: ImService, me: string, o: Record<string, unknown>) {
   if (up.received < up.total) return { uploadID, received: up.received }
   im.store.uploads.delete(uploadID!)
   const name = `${randomBytes(10).toString('hex')}.${extensionOf(up.type)}`
-  im.deps.db.files.set('uploads/' + name, { type: up.type, data: Buffer.concat(up.chunks) })
+  im.deps.files.set('uploads/' + name, { type: up.type, data: Buffer.concat(up.chunks) })
   im.deps.uploadQuota?.add(me, up.total)
   return { uploadID, received: up.received, url: '/uploads/' + name }
 }

@@ -2,15 +2,18 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { createDemoServer, type DemoServer } from '../app'
+import type { DemoServer } from '../app'
+import { testServer } from '../testing'
+import { accountById } from '../db/accounts'
+import { users } from '../db/schema'
 import { checkPassword } from '../auth'
 
 let server: DemoServer
 let lines: string[]
 const PNG = readFileSync(join(process.cwd(), 'public/static/common/avatar.png'))
 
-beforeEach(() => {
-  server = createDemoServer({ demoPassword: 'demo1234', logSmsCodes: true, smsLogFile: '' })
+beforeEach(async () => {
+  server = await testServer({ demoPassword: 'demo1234', logSmsCodes: true, smsLogFile: '' })
   lines = []
   vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')))
 })
@@ -45,7 +48,8 @@ async function upload(token: string) {
   return ((await res.json()) as { data: { url: string; fullurl: string } }).data
 }
 
-const user = (id: number) => server.ctx.db.users.get(id)!
+const user = async (id: number) => (await accountById(server.ctx.db, id))!
+const accountCount = async () => (await server.ctx.db.select().from(users)).length
 
 describe('login password reset', () => {
   it('changes the password with the code sent for that number; the old password and old sessions end', async () => {
@@ -98,7 +102,7 @@ describe('payment password', () => {
     await call('GET', '/sms/send', { event: 'resetpwd', mobile: '13800000001' })
     const r = await call('POST', '/social/mine/setPayPwd', { captcha: lastCode('13800000001', 'resetpwd'), paypwd: '246810' }, token)
     expect(r.code).toBe(1)
-    const stored = user(10001).payPasswordHash!
+    const stored = (await user(10001)).payPasswordHash!
     expect(stored).not.toContain('246810')
     expect(await checkPassword('246810', stored)).toBe(true)
     const summary = (await call('POST', '/social/mine/index', {}, token)).data
@@ -114,9 +118,9 @@ describe('payment password', () => {
     // Another signed-in user cannot use it.
     const other = await tokenOf('13800000003')
     expect((await call('POST', '/social/mine/setPayPwd', { captcha: code, paypwd: '135790' }, other)).code).toBe(0)
-    expect(user(10003).payPasswordHash).toBeNull()
+    expect((await user(10003)).payPasswordHash).toBeNull()
     expect((await call('POST', '/social/mine/setPayPwd', { captcha: code, paypwd: '135790' }, token)).code).toBe(1)
-    expect(await checkPassword('135790', user(10002).payPasswordHash)).toBe(true)
+    expect(await checkPassword('135790', (await user(10002)).payPasswordHash)).toBe(true)
   })
 
   it.each([['12345'], ['1234567'], [' 12345'], ['12345a'], ['１２３４５６'], ['']])('refuses the payment password "%s" without using the code', async (paypwd) => {
@@ -124,7 +128,7 @@ describe('payment password', () => {
     await call('GET', '/sms/send', { event: 'resetpwd', mobile: '13800000003' })
     const captcha = lastCode('13800000003', 'resetpwd')
     expect((await call('POST', '/social/mine/setPayPwd', { captcha, paypwd }, token)).code).toBe(0)
-    expect(user(10003).payPasswordHash).toBeNull()
+    expect((await user(10003)).payPasswordHash).toBeNull()
     expect((await call('POST', '/social/mine/setPayPwd', { captcha, paypwd: '000000' }, token)).code).toBe(1)
   })
 
@@ -133,7 +137,7 @@ describe('payment password', () => {
     expect((await call('POST', '/social/mine/setPayPwd', { captcha: '1234', paypwd: '123456' })).code).not.toBe(1)
     const token = await tokenOf('13800000001')
     expect((await call('POST', '/social/mine/setPayPwd', { captcha: '', paypwd: '123456' }, token)).code).toBe(0)
-    expect(user(10001).payPasswordHash).toBeNull()
+    expect((await user(10001)).payPasswordHash).toBeNull()
   })
 })
 
@@ -149,7 +153,7 @@ describe('registration by invitation', () => {
     expect(r.data.userinfo).toMatchObject({ mobile, token: expect.any(String), usersig: expect.any(String) })
     expect(r.data.userinfo).not.toHaveProperty('passwordHash')
     expect(r.data.userinfo).not.toHaveProperty('inviterId')
-    const created = user(Number(r.data.userinfo.id))
+    const created = (await user(Number(r.data.userinfo.id)))
     expect(created.inviterId).toBe(10001)
     expect((await call('POST', '/social/mine/index', {}, r.data.userinfo.token)).code).toBe(1)
     // The number is taken now.
@@ -164,10 +168,10 @@ describe('registration by invitation', () => {
     ['a wrong code', { captcha: 'wrong' }, '验证码错误'],
   ])('refuses %s and creates nothing', async (_n, change, msg) => {
     await call('GET', '/velmoria/sms/send', { event: 'register', mobile })
-    const before = server.ctx.db.users.size
+    const before = await accountCount()
     const body = { fid: 10001, mobile, captcha: lastCode(mobile, 'register'), client_id: '', password: 'invited123', ...change }
     expect(await call('POST', '/velmoria/user/register', body)).toMatchObject({ code: 0, msg })
-    expect(server.ctx.db.users.size).toBe(before)
+    expect(await accountCount()).toBe(before)
   })
 
   it('names the inviter by display name only', async () => {
@@ -196,7 +200,7 @@ describe('profile editor save', () => {
     const other = (await call('POST', '/social/mine/index', {}, await tokenOf('13800000002'))).data
     expect(other.username).toBe('橙子')
     // The shop account keeps its own record.
-    expect(user(10001).nickname).toBe('澄川小美')
+    expect((await user(10001)).nickname).toBe('澄川小美')
   })
 
   it('keeps the avatar when none is sent', async () => {
@@ -228,9 +232,9 @@ describe('shop avatar', () => {
     const up = await upload(token)
     const r = await call('POST', '/velmoria/user/profile', { avatar: up.fullurl }, token)
     expect(r).toMatchObject({ code: 1, data: { avatar: up.fullurl } })
-    expect(user(10002).avatar).toBe(up.fullurl)
+    expect((await user(10002)).avatar).toBe(up.fullurl)
     expect((await call('POST', '/velmoria/user/profile', { avatar: 'https://evil.example.com/a.png' }, token)).code).toBe(0)
-    expect(user(10002).avatar).toBe(up.fullurl)
+    expect((await user(10002)).avatar).toBe(up.fullurl)
     expect((await call('POST', '/velmoria/user/profile', { avatar: up.fullurl })).code).not.toBe(1)
   })
 })

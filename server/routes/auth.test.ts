@@ -1,6 +1,9 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { createDemoServer, type DemoServer } from '../app'
-import { MSG, SMS_CODE_TTL, SMS_RESEND_GAP, SMS_MAX_TRIES, CONSENT_TTL } from './auth'
+import type { DemoServer } from '../app'
+import { testServer } from '../testing'
+import { MSG } from '../signIn'
+import { SMS_CODE_TTL, SMS_RESEND_GAP, SMS_MAX_TRIES } from '../db/sms'
+import { CONSENT_TTL } from '../db/oauth'
 
 let server: DemoServer
 let smsLines: string[]
@@ -31,8 +34,8 @@ async function consent(device = 'a'.repeat(32)) {
   return r.data.authResult.openid as string
 }
 
-beforeEach(() => {
-  server = createDemoServer({ logSmsCodes: true, demoPassword: 'demo1234' })
+beforeEach(async () => {
+  server = await testServer({ logSmsCodes: true, demoPassword: 'demo1234' })
   smsLines = []
   vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void smsLines.push(a.join(' ')))
 })

@@ -1,20 +1,20 @@
 import { describe, it, expect } from 'vitest'
-import { createDemoServer } from '../app'
+import { testServer } from '../testing'
 import { CART_TEXTS } from './cart'
 
-function setup() {
-  const server = createDemoServer()
-  const token = server.ctx.tokens.issue(10001).token
+async function setup() {
+  const server = await testServer()
+  const token = (await server.ctx.tokens.issue(10001)).token
   const save = async (lines: Record<string, unknown>[]) =>
     (await (await server.fetch('http://x/api/velmoria/cart/save', { method: 'POST', headers: { token, 'Content-Type': 'application/json' }, body: JSON.stringify({ lines }) })).json()) as { code: number; msg: string }
-  const cart = () => server.ctx.db.carts.get(10001) ?? []
+  const cart = () => server.ctx.mem.carts.get(10001) ?? []
   return { save, cart }
 }
 
 // Product 101 has the SKUs 1 and 2, each with a stock of 50.
 describe('/velmoria/cart/save', () => {
   it('merges the lines of one SKU and caps their sum at the stock', async () => {
-    const { save, cart } = setup()
+    const { save, cart } = await setup()
     expect((await save([{ goods_id: 101, sku_id: 1, number: 30 }, { goods_id: 101, sku_id: 2, number: 2 }, { goods_id: 101, sku_id: 1, number: 30, checked: 1 }])).code).toBe(1)
     expect(cart()).toEqual([
       { goods_id: 101, sku_id: 1, number: 50, checked: 1 },
@@ -23,7 +23,7 @@ describe('/velmoria/cart/save', () => {
   })
 
   it.each([['2.7'], [2.7], ['0'], ['-3'], ['1e1'], ['many']])('refuses the number %j and keeps the cart as it was', async (number) => {
-    const { save, cart } = setup()
+    const { save, cart } = await setup()
     await save([{ goods_id: 101, sku_id: 1, number: 3 }])
     expect(await save([{ goods_id: 101, sku_id: 2, number: 1 }, { goods_id: 101, sku_id: 1, number }])).toMatchObject({ code: 0, msg: CART_TEXTS.badNumber })
     expect(cart()).toEqual([{ goods_id: 101, sku_id: 1, number: 3, checked: 0 }])

@@ -1,17 +1,20 @@
 /** The signed-in user's cart, kept as lines; the server prices them. */
 import type { RouteGroup, ServerContext } from '../context'
-import type { CartLine } from '../db'
-import { ok, refuse, input, int, wholeNumber, NEED_LOGIN } from '../envelope'
+import type { CartLine } from '../memory'
+import { ok, refuse, input, int, wholeNumber } from '../envelope'
+import { countersOf } from '../db/accounts'
+import { userCounters } from '../db/schema'
+import { eq } from 'drizzle-orm'
 
 export const CART_TEXTS = { badNumber: '商品数量不正确' } as const
 
 function groups(ctx: ServerContext, lines: CartLine[]) {
   const byShop = new Map<number, { shop_id: number; shop_name: string; products: unknown[] }>()
   for (const l of lines) {
-    const p = ctx.db.products.get(l.goods_id)
+    const p = ctx.mem.products.get(l.goods_id)
     const sku = p?.skus.find((s) => s.id === l.sku_id)
     if (!p || !sku) continue
-    const shop = ctx.db.shops.get(p.shop_id)
+    const shop = ctx.mem.shops.get(p.shop_id)
     let g = byShop.get(p.shop_id)
     if (!g) byShop.set(p.shop_id, (g = { shop_id: p.shop_id, shop_name: shop?.name ?? '', products: [] }))
     g.products.push({ goods_id: p.id, title: p.title, image: p.image, number: l.number, sku, sku_id: sku.id, checked: l.checked })
@@ -20,22 +23,20 @@ function groups(ctx: ServerContext, lines: CartLine[]) {
 }
 
 export const cartRoutes: RouteGroup = (api, ctx) => {
-  api.get('/velmoria/cart/index', (c) => {
-    const user = ctx.userOf(c)
-    if (!user) return refuse(c, NEED_LOGIN, 401, 401)
-    return ok(c, groups(ctx, ctx.db.carts.get(user.id) ?? []))
+  api.get('/velmoria/cart/index', ctx.requireUser, (c) => {
+    const user = c.get('user')
+    return ok(c, groups(ctx, ctx.mem.carts.get(user.id) ?? []))
   })
 
-  api.post('/velmoria/cart/save', async (c) => {
-    const user = ctx.userOf(c)
-    if (!user) return refuse(c, NEED_LOGIN, 401, 401)
+  api.post('/velmoria/cart/save', ctx.requireUser, async (c) => {
+    const user = c.get('user')
     const body = await input(c)
     const raw = Array.isArray(body.lines) ? body.lines : body.lines && typeof body.lines === 'object' ? Object.values(body.lines) : []
     const lines: CartLine[] = []
     for (const l of raw.slice(0, 200)) {
       const goods_id = int(l?.goods_id)
       const sku_id = int(l?.sku_id)
-      const sku = ctx.db.products.get(goods_id)?.skus.find((s) => s.id === sku_id)
+      const sku = ctx.mem.products.get(goods_id)?.skus.find((s) => s.id === sku_id)
       if (!sku) continue
       const number = l?.number === undefined || l?.number === '' ? 1 : wholeNumber(l.number)
       if (number === null || number < 1) return refuse(c, CART_TEXTS.badNumber)
@@ -46,23 +47,23 @@ export const cartRoutes: RouteGroup = (api, ctx) => {
         same.checked = same.checked || (int(l?.checked) ? 1 : 0)
       } else lines.push({ goods_id, sku_id, number: Math.min(number, sku.stock), checked: int(l?.checked) ? 1 : 0 })
     }
-    ctx.db.carts.set(user.id, lines)
+    ctx.mem.carts.set(user.id, lines)
     return ok(c, null)
   })
 
-  api.post('/velmoria/cart/move', async (c) => {
-    const user = ctx.userOf(c)
-    if (!user) return refuse(c, NEED_LOGIN, 401, 401)
+  api.post('/velmoria/cart/move', ctx.requireUser, async (c) => {
+    const user = c.get('user')
     const body = await input(c)
     const ids = String(body.goods_ids ?? '')
       .split(',')
       .map((s) => int(s))
-      .filter((id) => ctx.db.products.has(id))
-    let set = ctx.db.collections.get(user.id)
-    if (!set) ctx.db.collections.set(user.id, (set = new Set()))
+      .filter((id) => ctx.mem.products.has(id))
+    let set = ctx.mem.collections.get(user.id)
+    if (!set) ctx.mem.collections.set(user.id, (set = new Set()))
     for (const id of ids) set.add(id)
-    const counters = ctx.db.counters.get(user.id)
-    if (counters) counters.dynamic.collection = set.size
+    const counters = await countersOf(ctx.db, user.id)
+    counters.dynamic.collection = set.size
+    await ctx.db.update(userCounters).set({ counters }).where(eq(userCounters.userId, user.id))
     return ok(c, null, '已移入关注')
   })
 }

@@ -57,13 +57,13 @@ export const commonRoutes: RouteGroup = (api, ctx) => {
 
   api.get('/velmoria/common/version', (c) => ok(c, { update: false, version: '1.0.0', versionCode: '100' }))
 
-  api.get('/velmoria/common/uploadData', (c) => {
+  api.get('/velmoria/common/uploadData', async (c) => {
     const origin = ctx.origin(c)
     if (ctx.settings.storage === 'local') {
       return ok(c, { uploadurl: origin + '/api/velmoria/common/upload', storage: 'local', multipart: {} })
     }
     // Object-storage form fields are a right to write: only for a signed-in user, for one key, for a while.
-    const user = ctx.userOf(c)
+    const user = await ctx.userOf(c)
     if (!user) return refuse(c, NEED_LOGIN, 401, 401)
     if (!ctx.uploadQuota.allows(user.id, 1)) return refuse(c, QUOTA_TEXT, 0, 429)
     const key = `uploads/${randomBytes(8).toString('hex')}`
@@ -76,9 +76,8 @@ export const commonRoutes: RouteGroup = (api, ctx) => {
     })
   })
 
-  api.post('/velmoria/common/upload', async (c) => {
-    const user = ctx.userOf(c)
-    if (!user) return refuse(c, NEED_LOGIN, 401, 401)
+  api.post('/velmoria/common/upload', ctx.requireUser, async (c) => {
+    const user = c.get('user')
     const body = await input(c)
     const file = body.file
     if (!(file instanceof File)) return refuse(c, UPLOAD_TEXTS.noFile)
@@ -87,7 +86,7 @@ export const commonRoutes: RouteGroup = (api, ctx) => {
     const checked = await storableType(file)
     if ('refusal' in checked) return refuse(c, checked.refusal)
     const name = `${randomBytes(10).toString('hex')}.${extensionOf(checked.type)}`
-    ctx.db.files.set('uploads/' + name, { type: checked.type, data: new Uint8Array(await file.arrayBuffer()) })
+    ctx.mem.files.set('uploads/' + name, { type: checked.type, data: new Uint8Array(await file.arrayBuffer()) })
     ctx.uploadQuota.add(user.id, file.size)
     return ok(c, { url: '/uploads/' + name, fullurl: ctx.origin(c) + '/uploads/' + name }, '上传成功')
   })

@@ -3,21 +3,22 @@ import { describe, it, expect, afterEach } from 'vitest'
 import { IM_CODE, MUTE_FOREVER_SECONDS } from '../../src/platform/im/types'
 import { SEED_GROUP_ID as G } from '../im/seed'
 import { imWorld, codeOf } from '../im/testkit'
+import { addAccount } from '../testing'
 import { GROUP_TEXTS as T } from './groups'
 
 // The seeded group: 10001 owner, 10002 admin, 10003 member. Made here: 10005 a second admin, 10006 a member, 10004 an outsider.
-let world: ReturnType<typeof imWorld>
+let world: Awaited<ReturnType<typeof imWorld>>
 afterEach(() => world?.close())
 
 async function setup() {
-  world = imWorld()
-  const { db, tokens } = world.server.ctx
-  for (const id of [10004, 10005, 10006]) db.users.set(id, { ...db.users.get(10003)!, id, username: 'u' + id, nickname: '用户' + id, mobile: '1380000' + id })
+  world = await imWorld()
+  const { db } = world.server.ctx
+  for (const id of [10004, 10005, 10006]) await addAccount(world.server, { id, nickname: '用户' + id, mobile: '1380000' + id })
   world.im.addGroupMembers(G, ['10005', '10006'])
   const owner = await world.login('10001')
   await owner.im.setGroupMemberRole({ groupID: G, userID: '10005', role: 'Admin' })
   const token: Record<string, string> = {}
-  for (const id of [10001, 10002, 10003, 10004, 10005, 10006]) token[id] = tokens.issue(id).token
+  for (const id of [10001, 10002, 10003, 10004, 10005, 10006]) token[id] = (await world.server.ctx.tokens.issue(id)).token
   const call = async (path: string, who: number | '', body: Record<string, string | number> = {}) => {
     const res = await world.server.fetch('http://x/api' + path, {
       method: 'POST',

@@ -10,6 +10,7 @@ import type { RouteGroup, ServerContext } from '../context'
 import type { GroupMember, GroupRole } from '../../src/platform/im/types'
 import { MUTE_FOREVER_SECONDS } from '../../src/platform/im/types'
 import { ok, refuse, input, text, NEED_LOGIN } from '../envelope'
+import { accountById } from '../db/accounts'
 
 export const GROUP_TEXTS = {
   badGroup: '群组不存在',
@@ -31,7 +32,7 @@ type Gate = { me: string; groupID: string; role: GroupRole; members: GroupMember
 
 /** The signed-in caller and their role in the group `gid`, or the refusal to answer with. */
 async function memberGate(ctx: ServerContext, c: Context, body: Record<string, any>): Promise<Gate> {
-  const user = ctx.userOf(c)
+  const user = await ctx.userOf(c)
   if (!user) return refuse(c, NEED_LOGIN, 401, 401)
   const groupID = text(body.gid, 48)
   if (!ID.test(groupID)) return refuse(c, GROUP_TEXTS.badGroup)
@@ -105,7 +106,7 @@ export const groupRoutes: RouteGroup = (api, ctx) => {
     const target = g.members.find((m) => m.userID === text(body.user_id, 48))
     if (!target) return refuse(c, GROUP_TEXTS.targetNotMember)
     const inviter = target.memberCustomField?.find((f) => f.key === 'invitation_id')?.value ?? ''
-    const user = /^\d{1,12}$/.test(inviter) ? ctx.db.users.get(Number(inviter)) : undefined
+    const user = /^\d{1,12}$/.test(inviter) ? await accountById(ctx.db, Number(inviter)) : null
     return ok(c, user ? { id: String(user.id), username: user.username } : { id: '', username: '' })
   })
 }

@@ -1,11 +1,9 @@
 /** The message centre's chat rows of the signed-in user. */
 import type { RouteGroup } from '../context'
-import { ok, refuse, NEED_LOGIN } from '../envelope'
+import { ok } from '../envelope'
 
 export const noticeRoutes: RouteGroup = (api, ctx) => {
-  api.get('/velmoria/notice/chatList', (c) => {
-    const user = ctx.userOf(c)
-    if (!user) return refuse(c, NEED_LOGIN, 401, 401)
+  api.get('/velmoria/notice/chatList', ctx.requireUser, (c) => {
     const now = Math.floor(Date.now() / 1000)
     return ok(c, [
       { id: 1, avatar: '/static/common/logo.png', name: '澄川好物官方客服', content: '您好，有什么可以帮您？', createtime: now - 3600, count: 1 },

@@ -4,7 +4,7 @@
  * The featured shop 6 and its products are added to the catalogue here.
  */
 import type { RouteGroup } from '../context'
-import type { Db, Product } from '../db'
+import type { MemoryData, Product } from '../memory'
 import { ok, input, int, text } from '../envelope'
 
 export const LIST_PAGE_SIZE = 10
@@ -27,7 +27,7 @@ const FEATURED: [string, string, string][] = [
 ]
 
 /** Adds the featured shop and its products (ids 601…) unless they are there already. */
-export function seedFeatured(db: Db) {
+export function seedFeatured(db: MemoryData) {
   if (!db.shops.has(FEATURED_SHOP_ID)) db.shops.set(FEATURED_SHOP_ID, { id: FEATURED_SHOP_ID, name: '澄川好物精选', logo: '/static/common/logo.png' })
   let skuId = 6000
   FEATURED.forEach(([title, price, market_price], i) => {
@@ -66,14 +66,14 @@ function matches(p: Product, field: string, op: string, value: string): boolean 
 }
 
 export const productRoutes: RouteGroup = (api, ctx) => {
-  seedFeatured(ctx.db)
+  seedFeatured(ctx.mem)
 
   api.get('/velmoria/product/lists', async (c) => {
     const q = await input(c)
     const filter = q.filter && typeof q.filter === 'object' ? (q.filter as Record<string, unknown>) : {}
     const ops = q.op && typeof q.op === 'object' ? (q.op as Record<string, unknown>) : {}
     const search = text(q.search, 50)
-    let list = [...ctx.db.products.values()]
+    let list = [...ctx.mem.products.values()]
     for (const [field, value] of Object.entries(filter)) {
       if (!FILTERABLE.has(field)) continue
       list = list.filter((p) => matches(p, field, text(ops[field]) || '=', text(value)))
@@ -89,7 +89,7 @@ export const productRoutes: RouteGroup = (api, ctx) => {
   api.get('/velmoria/product/likes', async (c) => {
     const q = await input(c)
     // Best sellers first; `pages` names the page that asks and changes nothing here.
-    const list = [...ctx.db.products.values()].sort((a, b) => b.sales - a.sales || a.id - b.id)
+    const list = [...ctx.mem.products.values()].sort((a, b) => b.sales - a.sales || a.id - b.id)
     return ok(c, paged(list.map(summary), int(q.page, 1), LIKES_PAGE_SIZE))
   })
 }

@@ -1,18 +1,20 @@
 import { describe, it, expect, afterEach, vi } from 'vitest'
 import Decimal from 'decimal.js'
-import { createDemoServer } from '../app'
+import { eq } from 'drizzle-orm'
+import { addAccount, testServer } from '../testing'
+import { users } from '../db/schema'
 import { hashPassword } from '../auth'
 import { SEED_GROUP_ID } from '../im/seed'
 import { RED_PACK_TEXTS as T, luckyShares, centsOf } from './redpack'
 
 // 10001 owns the seeded group with 10002 (admin) and 10003; 10001 is friends with both; 10004 is a stranger.
-function setup() {
-  const server = createDemoServer({ demoPassword: 'demo1234' })
-  const { db, tokens } = server.ctx
-  db.users.set(10004, { ...db.users.get(10003)!, id: 10004, username: 'stranger', nickname: '路人', mobile: '13800000004' })
-  db.users.get(10001)!.payPasswordHash = hashPassword('123456')
+async function setup() {
+  const server = await testServer({ demoPassword: 'demo1234' })
+  const { db } = server.ctx
+  await addAccount(server, { id: 10004, nickname: '路人', mobile: '13800000004' })
+  await db.update(users).set({ payPasswordHash: hashPassword('123456') }).where(eq(users.id, 10001))
   const token: Record<string, string> = {}
-  for (const id of [10001, 10002, 10003, 10004]) token[id] = tokens.issue(id).token
+  for (const id of [10001, 10002, 10003, 10004]) token[id] = (await server.ctx.tokens.issue(id)).token
   const call = async (path: string, who: number | '', body: Record<string, string | number> = {}) => {
     const res = await server.fetch('http://x/api' + path, {
       method: 'POST',
@@ -33,7 +35,7 @@ afterEach(() => vi.useRealTimers())
 
 describe('/im/getRedPack', () => {
   it('lets only the receiver take a one-to-one envelope, once', async () => {
-    const { call, send } = setup()
+    const { call, send } = await setup()
     const id = await send({ type: 1, receiver_id: '10002', total: '8.88' })
     const tries: [number, string | null][] = [
       // An outsider learns only that there is no such envelope; the sender is told why.
@@ -53,7 +55,7 @@ describe('/im/getRedPack', () => {
   })
 
   it('pays a group envelope to members only, within the appointed receivers, while shares remain', async () => {
-    const { call, send } = setup()
+    const { call, send } = await setup()
     const open = await send({ type: 2, receiver_id: SEED_GROUP_ID, total: '0.10', num: 2 })
     const appointed = await send({ type: 3, receiver_id: SEED_GROUP_ID, total: '1.50', num: 2, appointor: '10003' })
     const cases: [number, number, string | null][] = [
@@ -80,7 +82,7 @@ describe('/im/getRedPack', () => {
 
   it('refuses an envelope a day old', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    const { call, send } = setup()
+    const { call, send } = await setup()
     const id = await send({ type: 2, receiver_id: SEED_GROUP_ID, total: '1', num: 3 })
     vi.setSystemTime(Date.now() + 86400 * 1000)
     expect((await call('/im/getRedPack', 10002, { id })).msg).toBe(T.expired)
@@ -104,12 +106,12 @@ describe('/im/sendRedPack', () => {
     [10001, { type: '2.9', receiver_id: SEED_GROUP_ID, total: '1', num: 2, payPwd: '123456' }, T.badType],
     [10001, { type: '1e0', receiver_id: '10002', total: '1', payPwd: '123456' }, T.badType],
   ])('user %i sending %j is refused with %s', async (who, body, msg) => {
-    const { call } = setup()
+    const { call } = await setup()
     expect((await call('/im/sendRedPack', who, body)).msg).toBe(msg)
   })
 
   it.each(['/im/sendRedPack', '/im/redPackInfo', '/im/getRedPack'])('%s answers a signed-out caller with 401', async (path) => {
-    const server = createDemoServer()
+    const server = await testServer()
     const res = await server.fetch('http://x/api' + path, { method: 'POST', body: new URLSearchParams({ id: '1' }) })
     expect(res.status).toBe(401)
     expect(await res.json()).toMatchObject({ code: 401, data: null })

@@ -8,8 +8,7 @@
  */
 import Decimal from 'decimal.js'
 import type { RouteGroup } from '../context'
-import type { DemoUser } from '../db'
-import { ok, refuse, input, text, int, NEED_LOGIN } from '../envelope'
+import { ok, refuse, input, text, int } from '../envelope'
 import { parseAmount } from '../../src/common/amount'
 import { checkPayPassword } from '../guard'
 
@@ -85,8 +84,8 @@ export function redPackRoutes(opts: { now?: () => number; random?: () => number 
     let nextId = 1
 
     const nameOf = (userID: string) => {
-      const u = ctx.db.users.get(Number(userID))
-      return { username: u?.nickname ?? '', avatar: u?.avatar ?? '' }
+      const u = ctx.im.user(userID)
+      return { username: u?.nick ?? '', avatar: u?.avatar ?? '' }
     }
     const isMember = (groupID: string, userID: string) => {
       try {
@@ -117,11 +116,9 @@ export function redPackRoutes(opts: { now?: () => number; random?: () => number 
       const id = int(body.id, 0)
       return id > 0 ? (packs.get(id) ?? null) : null
     }
-    const signedIn = (c: any): DemoUser | null => ctx.userOf(c)
 
-    api.post('/im/sendRedPack', async (c) => {
-      const user = signedIn(c)
-      if (!user) return refuse(c, NEED_LOGIN, 401, 401)
+    api.post('/im/sendRedPack', ctx.requireUser, async (c) => {
+      const user = c.get('user')
       const body = await input(c)
       const me = String(user.id)
       const type = int(body.type, 0)
@@ -165,9 +162,8 @@ export function redPackRoutes(opts: { now?: () => number; random?: () => number 
       return ok(c, pack.id)
     })
 
-    api.post('/im/redPackInfo', async (c) => {
-      const user = signedIn(c)
-      if (!user) return refuse(c, NEED_LOGIN, 401, 401)
+    api.post('/im/redPackInfo', ctx.requireUser, async (c) => {
+      const user = c.get('user')
       const me = String(user.id)
       const p = packOf(await input(c))
       if (!p || !maySee(p, me)) return refuse(c, RED_PACK_TEXTS.notFound)
@@ -190,9 +186,8 @@ export function redPackRoutes(opts: { now?: () => number; random?: () => number 
       })
     })
 
-    api.post('/im/getRedPack', async (c) => {
-      const user = signedIn(c)
-      if (!user) return refuse(c, NEED_LOGIN, 401, 401)
+    api.post('/im/getRedPack', ctx.requireUser, async (c) => {
+      const user = c.get('user')
       const me = String(user.id)
       const p = packOf(await input(c))
       // An outsider learns only that there is no such envelope, not whose it is or where it went.

@@ -1,7 +1,11 @@
-import { describe, it, expect } from 'vitest'
-import { createDemoServer } from '../app'
+import { describe, it, expect, beforeEach } from 'vitest'
+import type { DemoServer } from '../app'
+import { testServer } from '../testing'
 
-const server = createDemoServer({ demoPassword: 'demo1234' })
+let server: DemoServer
+beforeEach(async () => {
+  server = await testServer({ demoPassword: 'demo1234' })
+})
 const form = (o: Record<string, string | number>) => new URLSearchParams(Object.entries(o).map(([k, v]) => [k, String(v)])).toString()
 
 async function call(method: 'GET' | 'POST', path: string, body: Record<string, string | number> = {}, token = '') {

@@ -5,8 +5,17 @@
  * newest first and paged with `page` and `num`; the reply is a bare list.
  */
 import type { RouteGroup } from '../context'
-import type { DemoUser } from '../db'
-import { ok, refuse, input, int, text, NEED_LOGIN } from '../envelope'
+import type { Account } from '../db/accounts'
+import { accountById } from '../db/accounts'
+import { DEMO_PEOPLE } from '../db/seed'
+import { MINE_CODE } from '../db/sms'
+import { users } from '../db/schema'
+import { eq } from 'drizzle-orm'
+import { hashPasswordAsync } from '../auth'
+import { MOBILE_PATTERN, MSG, PAY_PASSWORD_PATTERN, checkSmsCodeOf, sendSmsCode } from '../signIn'
+import { ok, refuse, input, int, text } from '../envelope'
+
+type Author = Pick<Account, 'id' | 'avatar' | 'nickname' | 'username'>
 import { storedUploadKey } from '../storedFiles'
 
 export interface PostAuthor {
@@ -96,7 +105,7 @@ const ARTICLES: [string, string][] = [
   ['竹制品防霉的方法', '<p>竹制品放在通风干燥处，定期晾晒可以有效防霉。</p>'],
 ]
 
-function authorOf(user: DemoUser): PostAuthor {
+function authorOf(user: Author): PostAuthor {
   return {
     id: user.id,
     avatar: user.avatar || AVATARS[user.id] || '',
@@ -116,7 +125,7 @@ function timeText(s: number) {
 }
 
 /** The seeded posts, newest first within each kind. */
-export function seedPosts(users: DemoUser[], now = Math.floor(Date.now() / 1000)): Post[] {
+export function seedPosts(users: Author[], now = Math.floor(Date.now() / 1000)): Post[] {
   const posts: Post[] = []
   let id = 1
   const add = (i: number, type: Post['dynamic_type'], fields: Partial<Post>, age: number) => {
@@ -190,7 +199,7 @@ export interface Verification {
 }
 
 /** The social profile a user starts with, from the account. */
-export function initialOwnProfile(user: DemoUser): OwnProfile {
+export function initialOwnProfile(user: Account): OwnProfile {
   return {
     username: user.nickname || user.username,
     avatar: user.avatar || AVATARS[user.id] || '',
@@ -202,7 +211,7 @@ export function initialOwnProfile(user: DemoUser): OwnProfile {
 }
 
 /** The profile summary of a user as `/social/mine/index` answers it. */
-export function profileSummary(posts: Post[], user: DemoUser, own: OwnProfile = initialOwnProfile(user)) {
+export function profileSummary(posts: Post[], user: Account, own: OwnProfile = initialOwnProfile(user)) {
   const p = PROFILES[user.id] ?? { fans_num: 0, follow_num: 0, money: '0.00', preTx: '0.00', check_status: 0, paypwd: null, is_vip: 0, agent_data: null, group_id: 1 }
   const mine = posts.filter((x) => x.user_id === user.id)
   return {
@@ -228,7 +237,7 @@ export function profileSummary(posts: Post[], user: DemoUser, own: OwnProfile = 
 }
 
 export const socialRoutes: RouteGroup = (api, ctx) => {
-  const posts = seedPosts([...ctx.db.users.values()].filter((u) => u.id in AVATARS))
+  const posts = seedPosts(DEMO_PEOPLE.map(([id, username, nickname]) => ({ id, username, nickname, avatar: AVATARS[id] ?? '' })).filter((u) => u.id in AVATARS))
 
   api.post('/social/dynamic/dynamicList', async (c) => {
     const body = await input(c)
@@ -236,22 +245,20 @@ export const socialRoutes: RouteGroup = (api, ctx) => {
   })
 
   const own = new Map<number, OwnProfile>()
-  const ownOf = (user: DemoUser) => {
+  const ownOf = (user: Account) => {
     let p = own.get(user.id)
     if (!p) own.set(user.id, (p = initialOwnProfile(user)))
     return p
   }
 
-  api.post('/social/mine/index', (c) => {
-    const user = ctx.userOf(c)
-    if (!user) return refuse(c, NEED_LOGIN, 401, 401)
+  api.post('/social/mine/index', ctx.requireUser, (c) => {
+    const user = c.get('user')
     return ok(c, profileSummary(posts, user, ownOf(user)))
   })
 
   /** The profile editor's save: the caller's own social profile only. */
-  api.post('/social/mine/updateUser', async (c) => {
-    const user = ctx.userOf(c)
-    if (!user) return refuse(c, NEED_LOGIN, 401, 401)
+  api.post('/social/mine/updateUser', ctx.requireUser, async (c) => {
+    const user = c.get('user')
     const body = await input(c)
     const username = typeof body.username === 'string' ? body.username : ''
     const bio = typeof body.bio === 'string' ? body.bio : ''
@@ -276,9 +283,8 @@ export const socialRoutes: RouteGroup = (api, ctx) => {
    * three photos uploaded to this server. The photos move out of the public
    * store into the verification; the state turns to "under review".
    */
-  api.post('/social/mine/uploadCheck', async (c) => {
-    const user = ctx.userOf(c)
-    if (!user) return refuse(c, NEED_LOGIN, 401, 401)
+  api.post('/social/mine/uploadCheck', ctx.requireUser, async (c) => {
+    const user = c.get('user')
     const p = ownOf(user)
     if (p.check_status === 1) return refuse(c, SOCIAL_TEXTS.verified)
     if (p.check_status === 3) return refuse(c, SOCIAL_TEXTS.reviewing)
@@ -290,8 +296,8 @@ export const socialRoutes: RouteGroup = (api, ctx) => {
     const keys = (['card_z', 'card_f', 'card_s'] as const).map((f) => storedUploadKey(ctx, c, body[f]))
     if (keys.some((k) => !k) || new Set(keys).size !== 3) return refuse(c, SOCIAL_TEXTS.noPhotos)
     const [z, f, s] = keys.map((k) => {
-      const file = ctx.db.files.get(k!)!
-      ctx.db.files.delete(k!)
+      const file = ctx.mem.files.get(k!)!
+      ctx.mem.files.delete(k!)
       return { type: file.type, data: file.data }
     })
     p.verification = { realname, card_number: cardNumber, photos: { card_z: z, card_f: f, card_s: s }, createtime: Math.floor(Date.now() / 1000) }
@@ -302,9 +308,38 @@ export const socialRoutes: RouteGroup = (api, ctx) => {
   /** The inviter's display name for the invitation page, and nothing else of the account. */
   api.post('/social/index/getUsername', async (c) => {
     const fid = text((await input(c)).fid, 20)
-    const inviter = /^\d{1,12}$/.test(fid) ? ctx.db.users.get(Number(fid)) : undefined
+    const inviter = /^\d{1,12}$/.test(fid) ? await accountById(ctx.db, Number(fid)) : null
     if (!inviter) return refuse(c, SOCIAL_TEXTS.noInviter)
     return ok(c, ownOf(inviter).username)
+  })
+
+  /** A six-digit code to the signed-in user's own number. */
+  api.get('/social/mine/sendCode', ctx.requireUser, async (c) => {
+    const user = c.get('user')
+    if (!MOBILE_PATTERN.test(user.mobile)) return refuse(c, MSG.badMobile)
+    const refused = await sendSmsCode(ctx, MINE_CODE, user.mobile, 6)
+    return refused ? refuse(c, refused, 0, 429) : ok(c, null, MSG.sent)
+  })
+
+  /**
+   * The payment password, with a code that proves the caller's own number:
+   * the 4-digit "resetpwd" code of /sms/send or the 6-digit one of
+   * /social/mine/sendCode. Only its hash is kept.
+   */
+  api.post('/social/mine/setPayPwd', ctx.requireUser, async (c) => {
+    const user = c.get('user')
+    const body = await input(c)
+    const paypwd = typeof body.paypwd === 'string' ? body.paypwd : ''
+    if (!PAY_PASSWORD_PATTERN.test(paypwd)) return refuse(c, MSG.badPayPassword)
+    const client = ctx.clientIp(c)
+    const payPasswordHash = await hashPasswordAsync(paypwd)
+    const wrong = await ctx.db.transaction(async (tx) => {
+      const refused = await checkSmsCodeOf(ctx, tx, 'resetpwd', user.mobile, body.captcha, client)
+      if (!refused) await tx.update(users).set({ payPasswordHash }).where(eq(users.id, user.id))
+      return refused
+    })
+    if (wrong) return refuse(c, wrong)
+    return ok(c, null, MSG.payPasswordSet)
   })
 
   /** The membership prices and the app's download addresses. */

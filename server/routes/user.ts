@@ -1,38 +1,19 @@
-/** Password sign-in, sign-out and the user's counters. */
-import type { Context } from 'hono'
-import type { RouteGroup, ServerContext } from '../context'
-import type { DemoUser } from '../db'
-import { ok, refuse, input, text, NEED_LOGIN } from '../envelope'
-import { checkPassword } from '../auth'
-import { storedUploadKey } from '../storedFiles'
+/** The signed-in user (/velmoria/user): password, code and OAuth sign-in, sign-out and the counters. */
+import type { RouteGroup } from '../context'
+import { ok, refuse, input, text } from '../envelope'
 import { LOCK_TEXTS, waitText } from '../guard'
+import { accountById, accountByMobile, accountByName, countersOf } from '../db/accounts'
+import { boundUser, thirdIdOf, ticketOf, useTicket } from '../db/oauth'
+import { MSG, checkSmsCode, checkSmsCodeOf, loginPayload, mobileOf } from '../signIn'
+import { checkPassword, hashPasswordAsync } from '../auth'
+import { storedUploadKey } from '../storedFiles'
+import { createAccount, type Account } from '../db/accounts'
+import { users } from '../db/schema'
+import { eq } from 'drizzle-orm'
+import { isUniqueViolation } from '../db/client'
 
-/** The user record of a sign-in reply, with a fresh token and IM signature. */
-export function loginPayload(ctx: ServerContext, c: Context, user: DemoUser) {
-  const t = ctx.tokens.issue(user.id)
-  const nowS = Math.floor(Date.now() / 1000)
-  user.prevtime = user.logintime
-  user.logintime = String(nowS)
-  user.loginip = ctx.clientIp(c)
-  const { passwordHash: _p, payPasswordHash: _pp, inviterId: _i, ...pub } = user
-  return {
-    userinfo: {
-      ...pub,
-      jointim: user.jointime,
-      user_id: String(user.id),
-      token: t.token,
-      expiretime: t.expiretime,
-      expires_in: t.expires_in,
-      usersig: ctx.userSig.issue(String(user.id), Date.now(), t.sid),
-    },
-    statistics: structuredClone(ctx.db.counters.get(user.id)),
-  }
-}
-
-export function findAccount(ctx: ServerContext, account: string): DemoUser | undefined {
-  for (const u of ctx.db.users.values()) if (u.username === account || u.mobile === account) return u
-  return undefined
-}
+/** The OAuth platforms this server knows, as the client names them. */
+const PLATFORMS: Record<string, string> = { app_weixin: 'weixin' }
 
 export const userRoutes: RouteGroup = (api, ctx) => {
   api.post('/velmoria/user/login', async (c) => {
@@ -40,7 +21,7 @@ export const userRoutes: RouteGroup = (api, ctx) => {
     const account = text(body.account, 32)
     const password = typeof body.password === 'string' ? body.password : ''
     if (!account || !password) return refuse(c, '请输入账号和密码')
-    const user = findAccount(ctx, account)
+    const user = await accountByName(ctx.db, account)
     // Unknown accounts are counted and checked like known ones, so that neither the answer nor its time tells them apart.
     const key = user ? 'u' + user.id : 'n' + account
     const client = ctx.clientIp(c)
@@ -52,31 +33,106 @@ export const userRoutes: RouteGroup = (api, ctx) => {
       return locked ? refuse(c, LOCK_TEXTS.login + waitText(locked), 0, 429) : refuse(c, '账号或密码错误')
     }
     ctx.guards.login.succeed(key)
-    return ok(c, loginPayload(ctx, c, user), '登录成功')
+    return ok(c, await loginPayload(ctx, c, user), '登录成功')
   })
 
-  api.post('/velmoria/user/logout', (c) => {
+  api.post('/velmoria/user/mobilelogin', async (c) => {
+    const body = await input(c)
+    const mobile = mobileOf(body.mobile)
+    if (!mobile) return refuse(c, MSG.badMobile)
+    const user = await accountByMobile(ctx.db, mobile)
+    if (!user) return refuse(c, MSG.unknownMobile)
+    const wrong = await checkSmsCodeOf(ctx, ctx.db, 'mobilelogin', mobile, body.captcha, ctx.clientIp(c))
+    if (wrong) return refuse(c, wrong)
+    return ok(c, await loginPayload(ctx, c, user), '登录成功')
+  })
+
+  api.post('/velmoria/user/third', async (c) => {
+    const body = await input(c)
+    const provider = PLATFORMS[text(body.platform, 20)]
+    if (!provider) return refuse(c, MSG.badPlatform)
+    const data = body.loginData && typeof body.loginData === 'object' ? body.loginData : {}
+    const auth = data.authResult && typeof data.authResult === 'object' ? data.authResult : {}
+    const ticket = text(auth.openid, 64)
+    const consent = await ticketOf(ctx.db, ticket, text(body.device, 64))
+    if (!consent || consent.provider !== provider) return refuse(c, MSG.badOpenid)
+    const third_id = await thirdIdOf(ctx.db, consent.openid)
+    const userId = await boundUser(ctx.db, consent.openid)
+    const user = userId ? await accountById(ctx.db, userId) : null
+    if (!user) return ok(c, { binding: 0, third_id })
+    if (!(await useTicket(ctx.db, ticket))) return refuse(c, MSG.badOpenid)
+    return ok(c, { ...(await loginPayload(ctx, c, user)), binding: 1, third_id }, '登录成功')
+  })
+
+  api.post('/velmoria/user/logout', async (c) => {
     const token = c.req.header('token')
     // Signing out also ends the IM signature issued with this session, and an IM connection logged in with it.
-    if (token) ctx.tokens.revoke(token)
+    if (token) await ctx.tokens.revoke(token)
     return ok(c, null, '退出成功')
   })
 
-  api.get('/velmoria/user/statistics', (c) => {
-    const user = ctx.userOf(c)
-    if (!user) return refuse(c, NEED_LOGIN, 401, 401)
-    return ok(c, ctx.db.counters.get(user.id))
+  api.get('/velmoria/user/statistics', ctx.requireUser, async (c) => ok(c, await countersOf(ctx.db, c.get('user').id)))
+
+  /** Registration through an invitation link: the new account records its inviter and is signed in. */
+  api.post('/velmoria/user/register', async (c) => {
+    const body = await input(c)
+    const mobile = mobileOf(body.mobile)
+    const password = typeof body.password === 'string' ? body.password : ''
+    const fid = text(body.fid, 20)
+    const inviter = /^\d{1,12}$/.test(fid) ? await accountById(ctx.db, Number(fid)) : null
+    if (!inviter) return refuse(c, MSG.badInviter)
+    if (!mobile) return refuse(c, MSG.badMobile)
+    if (Array.from(password).length < 6 || Array.from(password).length > 16) return refuse(c, MSG.badPassword)
+    if ((await accountByMobile(ctx.db, mobile)) || (await accountByName(ctx.db, mobile))) return refuse(c, MSG.taken)
+    const client = ctx.clientIp(c)
+    const passwordHash = await hashPasswordAsync(password)
+    // One transaction: the code is used up only with the account made.
+    const outcome = await ctx.db
+      .transaction(async (tx) => {
+        const wrong = await checkSmsCode(ctx, tx, 'register', mobile, body.captcha, client)
+        if (wrong) return wrong
+        if ((await accountByMobile(tx, mobile)) || (await accountByName(tx, mobile))) return MSG.taken
+        return createAccount(tx, { mobile, username: mobile, passwordHash, inviterId: inviter.id })
+      })
+      .catch((e) => {
+        if (isUniqueViolation(e)) return MSG.taken
+        throw e
+      })
+    if (typeof outcome === 'string') return refuse(c, outcome)
+    ctx.im.knowAccount(outcome.id, outcome)
+    return ok(c, await loginPayload(ctx, c, outcome), '注册成功')
+  })
+
+  /** A new login password with a code sent for that number; every session of the account ends. */
+  api.post('/velmoria/user/resetpwd', async (c) => {
+    const body = await input(c)
+    const mobile = mobileOf(body.mobile)
+    const password = typeof body.newpassword === 'string' ? body.newpassword : ''
+    if (!mobile) return refuse(c, MSG.badMobile)
+    const user = await accountByMobile(ctx.db, mobile)
+    if (!user) return refuse(c, MSG.unknownMobile)
+    // The length first, so that a short password does not use up the code.
+    if (Array.from(password).length < 6 || Array.from(password).length > 16) return refuse(c, MSG.badPassword)
+    const client = ctx.clientIp(c)
+    const passwordHash = await hashPasswordAsync(password)
+    const wrong = await ctx.db.transaction(async (tx) => {
+      const refused = await checkSmsCodeOf(ctx, tx, 'resetpwd', mobile, body.captcha, client)
+      if (!refused) await tx.update(users).set({ passwordHash }).where(eq(users.id, user.id))
+      return refused
+    })
+    if (wrong) return refuse(c, wrong)
+    await ctx.tokens.revokeUser(user.id)
+    return ok(c, null, MSG.passwordChanged)
   })
 
   /**
    * The shop account's own fields: only those sent change. `avatar` takes
    * only the address of a picture uploaded to this server.
    */
-  api.post('/velmoria/user/profile', async (c) => {
-    const user = ctx.userOf(c)
-    if (!user) return refuse(c, NEED_LOGIN, 401, 401)
+  api.post('/velmoria/user/profile', ctx.requireUser, async (c) => {
+    const user = c.get('user')
     const body = await input(c)
-    const change: Partial<Pick<DemoUser, 'avatar' | 'username' | 'nickname' | 'gender' | 'birthday' | 'bio'>> = {}
+    const change: Partial<Pick<Account, 'avatar' | 'username' | 'nickname' | 'gender' | 'birthday' | 'bio'>> = {}
     if (body.avatar !== undefined) {
       if (!storedUploadKey(ctx, c, body.avatar)) return refuse(c, PROFILE_TEXTS.badAvatar)
       change.avatar = String(body.avatar)
@@ -86,7 +142,7 @@ export const userRoutes: RouteGroup = (api, ctx) => {
       const v = text(body[key], 64)
       const n = Array.from(v).length
       if (n < 3 || n > 32) return refuse(c, PROFILE_TEXTS[key])
-      if (key === 'username' && v !== user.username && findAccount(ctx, v)) return refuse(c, PROFILE_TEXTS.usernameTaken)
+      if (key === 'username' && v !== user.username && (await accountByName(ctx.db, v))) return refuse(c, PROFILE_TEXTS.usernameTaken)
       change[key] = v
     }
     if (body.gender !== undefined) {
@@ -99,7 +155,18 @@ export const userRoutes: RouteGroup = (api, ctx) => {
       change.birthday = v
     }
     if (body.bio !== undefined) change.bio = text(body.bio, 100)
-    Object.assign(user, change)
+    if (Object.keys(change).length) {
+      const saved = await ctx.db
+        .update(users)
+        .set(change)
+        .where(eq(users.id, user.id))
+        .then(() => true)
+        .catch((e) => {
+          if (isUniqueViolation(e)) return false
+          throw e
+        })
+      if (!saved) return refuse(c, PROFILE_TEXTS.usernameTaken)
+    }
     return ok(c, change, PROFILE_TEXTS.saved)
   })
 }

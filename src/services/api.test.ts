@@ -6,7 +6,8 @@ vi.mock('../platform/ui', () => ui)
 
 import { $api, configureApi, isServerAnswer, TRANSPORT_MESSAGES, type Refusal } from './api'
 import { setFetch, type FetchLike } from '../platform/http'
-import { createDemoServer, type DemoServer } from '../../server/app'
+import type { DemoServer } from '../../server/app'
+import { testServer } from '../../server/testing'
 
 /** Runs one `$api` call and waits for its callback. */
 function call(method: 'get' | 'post', o: { url: string; data?: any; loadingTip?: string; withFail?: boolean }) {
@@ -27,8 +28,8 @@ describe('request object against the demo server', () => {
   let seen: Request[]
   let token = ''
 
-  beforeEach(() => {
-    server = createDemoServer({ demoPassword: 'pw-for-tests', storage: 'local' })
+  beforeEach(async () => {
+    server = await testServer({ demoPassword: 'pw-for-tests', storage: 'local' })
     seen = []
     token = ''
     configureApi({ token: () => token })
@@ -129,8 +130,8 @@ describe('request object against the demo server', () => {
   })
 
   it('sends the multipart fields to an object storage and not the token', async () => {
-    server = createDemoServer({ demoPassword: 'pw-for-tests', storage: 'oss' })
-    token = server.ctx.tokens.issue(10001).token
+    server = await testServer({ demoPassword: 'pw-for-tests', storage: 'oss' })
+    token = (await server.ctx.tokens.issue(10001)).token
     const target = (await call('get', { url: '/velmoria/common/uploadData' })).data as any
     expect(target.storage).toBe('oss')
     const file = new File([new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112, 105, 115, 111, 109])], 'v.mp4', { type: 'video/mp4' })

@@ -81,12 +81,7 @@ export interface UploadTarget {
   multipart: Record<string, any>
 }
 
-export interface PagedReply<T = any> {
-  data: T[]
-  total: number
-  current_page: number
-  last_page: number
-}
+export type { PagedReply } from '../records'
 
 export const TRANSPORT_MESSAGES = {
   network: '网络错误，请稍后再试',

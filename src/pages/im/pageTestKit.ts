@@ -24,7 +24,7 @@ export interface UiMock {
   showActionSheet?: ReturnType<typeof vi.fn>
 }
 
-export type World = ReturnType<typeof imWorld>
+export type World = Awaited<ReturnType<typeof imWorld>>
 
 export async function settle(rounds = 6) {
   for (let i = 0; i < rounds; i++) {
@@ -46,12 +46,12 @@ export async function until(cond: () => boolean, what: string, ms = 4000) {
 
 /** The app, signed in as `userID` (in the IM service and at the server), in a world of its own or a shared one. */
 export async function appAs(userID: string, ui: UiMock, shared?: World) {
-  const world = shared ?? imWorld()
+  const world = shared ?? (await imWorld())
   resetTUIKit()
   clearStorageSync()
   setFetch(async (input, init) => world.server.fetch(input instanceof Request ? input : new Request(input, init)))
   const store: AppStore = createAppStore({ createImClient: () => new LocalImClient(new InProcessTransport(world.im)) })
-  const token = world.server.ctx.tokens.issue(Number(userID)).token
+  const token = (await world.server.ctx.tokens.issue(Number(userID))).token
   store.commit('user/setUserInfo', { id: Number(userID), user_id: userID, token, isLogin: true })
   await store.dispatch('chat/init')
   await new Promise((resolve) => store.dispatch('chat/login', { userID, userSig: world.server.ctx.userSig.issue(userID), result: resolve }))

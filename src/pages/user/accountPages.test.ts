@@ -24,7 +24,9 @@ import { setMediaBackend, createFakeMedia, type FakeMedia, type ImagePick } from
 import { $api } from '@/services/api'
 import { $velmoria } from '@/services/velmoria'
 import { handOverCode } from '@/services/signIn'
-import { createDemoServer, type DemoServer } from '../../../server/app'
+import type { DemoServer } from '../../../server/app'
+import { testServer } from '../../../server/testing'
+import { accountById } from '../../../server/db/accounts'
 
 const PNG = readFileSync(join(process.cwd(), 'public/static/common/avatar.png'))
 
@@ -114,7 +116,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   clearStorageSync()
   Object.values(ui).forEach((f) => typeof f === 'function' && (f as any).mockClear())
-  server = createDemoServer({ logSmsCodes: true, demoPassword: 'demo1234', smsLogFile: '' })
+  server = await testServer({ logSmsCodes: true, demoPassword: 'demo1234', smsLogFile: '' })
   lines = []
   requests = []
   vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')))
@@ -163,7 +165,7 @@ describe('six-digit code pages', () => {
     await press('24')
     await until(() => top().route === 'pages/user/systemSettings/systemSettings', 'the system settings')
     expect(toasts()).toContain('设置支付密码成功')
-    expect(server.ctx.db.users.get(10001)!.payPasswordHash).not.toBeNull()
+    expect((await accountById(server.ctx.db, 10001))!.payPasswordHash).not.toBeNull()
     expect(JSON.stringify(sent('/social/mine/setPayPwd'))).toContain('357924')
   })
 
@@ -353,7 +355,7 @@ describe('avatar page', () => {
     vm().onResult(cropped(PNG))
     await until(() => store.state.user.avatar !== before, 'the new avatar')
     expect(store.state.user.avatar).toMatch(/^http:\/\/.+\/uploads\//)
-    expect(server.ctx.db.users.get(10002)!.avatar).toBe(store.state.user.avatar)
+    expect((await accountById(server.ctx.db, 10002))!.avatar).toBe(store.state.user.avatar)
     expect(getStorageSync('velmoria:user')).toMatchObject({ avatar: store.state.user.avatar })
     expect(top().route).toBe('pages/user/portrait/portrait')
   })

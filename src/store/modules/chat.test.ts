@@ -102,7 +102,7 @@ describe('conversation list updates', () => {
 })
 
 describe('chat actions against the local IM service', () => {
-  let world: ReturnType<typeof imWorld>
+  let world: Awaited<ReturnType<typeof imWorld>>
   let store: AppStore
 
   /** A store whose IM client reaches the in-process service, logged in as `userID`. */
@@ -121,9 +121,9 @@ describe('chat actions against the local IM service', () => {
   const act = <T = any>(type: string, payload: Record<string, unknown> = {}, key: 'success' | 'result' = 'success') =>
     new Promise<T>((resolve, reject) => store.dispatch(`chat/${type}`, { ...payload, [key]: resolve, fail: reject }))
 
-  beforeEach(() => {
+  beforeEach(async () => {
     clearStorageSync()
-    world = imWorld()
+    world = await imWorld()
     Object.values(ui).forEach((f) => f.mockClear())
   })
   afterEach(() => {

@@ -3,14 +3,11 @@ import type { Module } from 'vuex'
 import { getStorageSync, setStorageSync } from '../../platform/storage'
 import { $api } from '../../services/api'
 import type { RootState } from '../types'
+import type { StatisticsCounters } from '../../records'
 
 export const STATIS_KEY = 'velmoria:statis'
 
-export interface StatisticsCounters {
-  notice: { notice: number; order: number; chat: number }
-  order: { pay: number; delive: number; receiving: number; evaluate: number; customer: number }
-  dynamic: { collection: number; concern: number; footprint: number; coupon: number; accountbank: number }
-}
+export type { StatisticsCounters } from '../../records'
 
 export type CounterGroup = keyof StatisticsCounters
 export const COUNTER_GROUPS: CounterGroup[] = ['notice', 'order', 'dynamic']

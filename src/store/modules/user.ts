@@ -2,40 +2,14 @@
 import type { Module } from 'vuex'
 import { getStorageSync, setStorageSync, removeStorageSync } from '../../platform/storage'
 import type { RootState } from '../types'
+import type { LoginPayload, SessionRecord } from '../../records'
 import { type StatisticsCounters, STATIS_KEY, saveStatistics } from './statistics'
 import { formatMoney } from '../../services/money'
 
 export const USER_KEY = 'velmoria:user'
 
-export interface SessionRecord {
-  id: number | ''
-  isLogin: boolean
-  username: string
-  nickname: string
-  mobile: string
-  avatar: string
-  level: number | ''
-  gender: number | ''
-  birthday: string
-  bio: string
-  money: string
-  score: number | ''
-  successions: string
-  maxsuccessions: string
-  prevtime: string
-  logintime: string
-  loginip: string
-  jointim: string
-  token: string
-  user_id: string
-  createtime: number | ''
-  expiretime: number | ''
-  expires_in: number | ''
-  usersig: string
-  pushs: boolean | ''
-  shock: boolean | ''
-  voice: boolean | ''
-}
+export type { SessionRecord, LoginPayload } from '../../records'
+
 
 export function initialSession(): SessionRecord {
   return {
@@ -71,11 +45,6 @@ export function initialSession(): SessionRecord {
 
 export const SESSION_FIELDS = Object.keys(initialSession()) as (keyof SessionRecord)[]
 
-/** The record of the sign-in reply, handed whole to `user/login`. */
-export interface LoginPayload {
-  userinfo: Partial<SessionRecord> & Record<string, unknown>
-  statistics?: Partial<StatisticsCounters> & Record<string, unknown>
-}
 
 const NUMERIC_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)$/
 

@@ -18,6 +18,7 @@ import { routeWith } from '../chatRules'
 import { appAs, settle, until, type App } from '../pageTestKit'
 import { SEED_GROUP_ID as G } from '../../../../server/im/seed'
 import type { BusEventName } from '@/common/busEvents'
+import { addAccount } from '../../../../server/testing'
 
 // The seeded group: 10001 owner, 10002 admin, 10003 member.
 const OWNER = '10001'
@@ -132,8 +133,7 @@ describe('the member page', () => {
 
   it('removing as an ordinary member is refused by the IM service, whatever the page offers', async () => {
     app = await appAs(MEMBER, ui)
-    const { db } = app.world.server.ctx
-    db.users.set(10004, { ...db.users.get(10003)!, id: 10004, nickname: '新人' })
+    await addAccount(app.world.server, { id: 10004, nickname: '新人' })
     app.world.im.addGroupMembers(G, ['10004'])
     await app.open(member(3), '.member__button')
     await until(() => rows().length === 2, 'rows')

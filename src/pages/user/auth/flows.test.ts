@@ -18,7 +18,8 @@ import { setFetch } from '@/platform/http'
 import { clearStorageSync, getStorageSync } from '@/platform/storage'
 import { $api } from '@/services/api'
 import { $velmoria } from '@/services/velmoria'
-import { createDemoServer, type DemoServer } from '../../../../server/app'
+import type { DemoServer } from '../../../../server/app'
+import { testServer } from '../../../../server/testing'
 
 let server: DemoServer
 let store: ReturnType<typeof createAppStore>
@@ -109,7 +110,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   clearStorageSync()
   Object.values(ui).forEach((f) => typeof f === 'function' && (f as any).mockClear())
-  server = createDemoServer({ logSmsCodes: true, demoPassword: 'demo1234' })
+  server = await testServer({ logSmsCodes: true, demoPassword: 'demo1234' })
   consoleLines = []
   requests = []
   vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void consoleLines.push(a.join(' ')))

@@ -1,0 +1,119 @@
+/**
+ * The demo server's tables: the one place that names them. Every query goes
+ * through these definitions (Drizzle), on PGlite or on a PostgreSQL server.
+ *
+ * Conventions: times are Unix seconds (`bigint` read as a number), money is
+ * `numeric(12,2)` read as text and computed with decimal.js, never floats.
+ * A change here is followed by `npm run db:generate`, which writes the next
+ * migration into server/db/migrations (committed, never edited afterwards).
+ */
+import { sql } from 'drizzle-orm'
+import type { StatisticsCounters } from '../../src/records'
+import { bigint, check, index, integer, json, numeric, pgTable, primaryKey, serial, text } from 'drizzle-orm/pg-core'
+
+const seconds = (name: string) => bigint(name, { mode: 'number' })
+const money = (name: string) => numeric(name, { precision: 12, scale: 2 })
+
+/** Settings the server keeps for itself (the seed marker). */
+export const meta = pgTable('meta', {
+  key: text('key').primaryKey(),
+  value: text('value').notNull(),
+})
+
+// ---- accounts ----------------------------------------------------------------
+
+export const users = pgTable(
+  'users',
+  {
+    id: integer('id').primaryKey().generatedByDefaultAsIdentity({ startWith: 10100 }),
+    username: text('username').notNull().unique(),
+    nickname: text('nickname').notNull(),
+    mobile: text('mobile').notNull().unique(),
+    avatar: text('avatar').notNull().default('/static/common/avatar.png'),
+    level: integer('level').notNull().default(0),
+    gender: integer('gender').notNull().default(0),
+    birthday: text('birthday').notNull().default(''),
+    bio: text('bio').notNull().default(''),
+    money: money('money').notNull().default('0.00'),
+    score: integer('score').notNull().default(0),
+    successions: text('successions').notNull().default('0'),
+    maxsuccessions: text('maxsuccessions').notNull().default('0'),
+    prevtime: text('prevtime').notNull().default(''),
+    logintime: text('logintime').notNull().default(''),
+    loginip: text('loginip').notNull().default(''),
+    jointime: text('jointime').notNull(),
+    createtime: seconds('createtime').notNull(),
+    /** scrypt, "salt:hash". */
+    passwordHash: text('password_hash').notNull(),
+    payPasswordHash: text('pay_password_hash'),
+    /** The user whose invitation link this account registered through. */
+    inviterId: integer('inviter_id'),
+  },
+  (t) => [check('users_money_not_negative', sql`${t.money} >= 0`)],
+)
+
+/** The counters of the me tab and the user centre, one row per user. */
+export const userCounters = pgTable('user_counters', {
+  userId: integer('user_id')
+    .primaryKey()
+    .references(() => users.id, { onDelete: 'cascade' }),
+  counters: json('counters').$type<StatisticsCounters>().notNull(),
+})
+
+/** Session tokens, kept as their SHA-256: a stolen table signs no one in. */
+export const tokens = pgTable(
+  'tokens',
+  {
+    tokenHash: text('token_hash').primaryKey(),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    /** The session's id, named in the IM user signature issued with it. */
+    sid: text('sid').notNull().unique(),
+    expires: seconds('expires').notNull(),
+  },
+  (t) => [index('tokens_user').on(t.userId)],
+)
+
+/** The SMS code of one purpose and number; a good code is deleted when used. */
+export const smsCodes = pgTable(
+  'sms_codes',
+  {
+    event: text('event').notNull(),
+    mobile: text('mobile').notNull(),
+    code: text('code').notNull(),
+    expires: seconds('expires').notNull(),
+    tries: integer('tries').notNull().default(0),
+  },
+  (t) => [primaryKey({ columns: [t.event, t.mobile] })],
+)
+
+/** When codes were sent to a number, for the resend gap and the hourly limit. */
+export const smsSends = pgTable(
+  'sms_sends',
+  {
+    id: serial('id').primaryKey(),
+    mobile: text('mobile').notNull(),
+    at: seconds('at').notNull(),
+  },
+  (t) => [index('sms_sends_mobile_at').on(t.mobile, t.at)],
+)
+
+/** One-time tickets of the WeChat consent stand-in. */
+export const oauthTickets = pgTable('oauth_tickets', {
+  ticket: text('ticket').primaryKey(),
+  provider: text('provider').notNull(),
+  /** The device's own openid, which accounts are bound to. */
+  openid: text('openid').notNull(),
+  /** The device key that asked for the ticket. */
+  device: text('device').notNull(),
+  nickName: text('nick_name').notNull(),
+  at: seconds('at').notNull(),
+})
+
+/** The openids of a platform: the account each is bound to (one account per openid) and its third_id. */
+export const oauthAccounts = pgTable('oauth_accounts', {
+  openid: text('openid').primaryKey(),
+  thirdId: integer('third_id').generatedAlwaysAsIdentity().notNull().unique(),
+  userId: integer('user_id').references(() => users.id, { onDelete: 'cascade' }),
+})

@@ -1,0 +1,97 @@
+/**
+ * The demo data: three accounts (more to come with the shop, the feed and
+ * the IM service). Seeding runs once per database: a marker in `meta` says
+ * it is done, rows are inserted only where absent, and concurrent starts
+ * wait for each other on an advisory lock.
+ */
+import { getTableName, sql } from 'drizzle-orm'
+import { PgTable } from 'drizzle-orm/pg-core'
+import type { StatisticsCounters } from '../../src/records'
+import { hashPassword } from '../auth'
+import type { Database, Db } from './client'
+import * as schema from './schema'
+
+export const SEED_MARK = 'seeded'
+
+export interface SeedOptions {
+  demoPassword: string
+}
+
+/** The demo accounts: id, user name, nickname, mobile, bio. */
+export const DEMO_PEOPLE: [number, string, string, string, string][] = [
+  [10001, 'chengchuan', '澄川小美', '13800000001', '喜欢分享好物的澄川人'],
+  [10002, 'chengzi', '橙子', '13800000002', ''],
+  [10003, 'chuanchuan', '川川', '13800000003', '周末去露营'],
+]
+
+function demoCounters(seed: number): StatisticsCounters {
+  return {
+    notice: { notice: seed % 3, order: 1, chat: 0 },
+    order: { pay: 1, delive: seed % 2, receiving: 0, evaluate: 2, customer: 0 },
+    dynamic: { collection: 3, concern: 1, footprint: 6, coupon: 2, accountbank: 0 },
+  }
+}
+
+// scrypt is slow on purpose; tests reseed often with the same password.
+const hashes = new Map<string, string>()
+function demoHash(password: string) {
+  let h = hashes.get(password)
+  if (!h) hashes.set(password, (h = hashPassword(password)))
+  return h
+}
+
+async function insertDemoData(db: Db, o: SeedOptions) {
+  const t = Math.floor(Date.now() / 1000) - 86400 * 30
+  const passwordHash = demoHash(o.demoPassword)
+  await db
+    .insert(schema.users)
+    .values(
+      DEMO_PEOPLE.map(([id, username, nickname, mobile, bio]) => ({
+        id,
+        username,
+        nickname,
+        mobile,
+        bio,
+        // The pictures their posts show: the IM profiles are made from these records.
+        avatar: `/static/feed/avatar_${id - 10000}.png`,
+        level: 1,
+        money: '128.50',
+        score: 20,
+        successions: '1',
+        maxsuccessions: '3',
+        jointime: String(t),
+        createtime: t,
+        passwordHash,
+      })),
+    )
+    .onConflictDoNothing()
+  await db
+    .insert(schema.userCounters)
+    .values(DEMO_PEOPLE.map(([id]) => ({ userId: id, counters: demoCounters(id) })))
+    .onConflictDoNothing()
+}
+
+/** Seeds the demo data unless it was seeded before; true when it seeded now. */
+export async function seedDatabase(db: Database, o: SeedOptions): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    await tx.execute(sql`select pg_advisory_xact_lock(hashtext('seed'))`)
+    const [done] = await tx
+      .select()
+      .from(schema.meta)
+      .where(sql`${schema.meta.key} = ${SEED_MARK}`)
+    if (done) return false
+    await insertDemoData(tx, o)
+    await tx.insert(schema.meta).values({ key: SEED_MARK, value: String(Math.floor(Date.now() / 1000)) })
+    return true
+  })
+}
+
+/** Every table of the schema. */
+export const TABLES = Object.values(schema).filter((v) => v instanceof PgTable) as PgTable[]
+
+/** Empties every table and seeds again. */
+export async function resetDatabase(db: Database, o: SeedOptions): Promise<void> {
+  const names = TABLES.map((t) => `"${getTableName(t)}"`).join(', ')
+  await db.execute(sql.raw(`truncate ${names} restart identity cascade`))
+  await seedDatabase(db, o)
+}

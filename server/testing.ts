@@ -1,0 +1,50 @@
+/**
+ * The demo server in tests: one database per test worker (PGlite in memory,
+ * started from the migrated copy that the global setup made, or the server
+ * of DATABASE_URL), emptied and seeded again for every server a test makes.
+ */
+import { readFileSync } from 'node:fs'
+import { inject } from 'vitest'
+import { createDemoServer, type DemoServer } from './app'
+import { openDatabase, type DatabaseHandle } from './db/client'
+import { resetDatabase } from './db/seed'
+import { accountByName, createAccount, type Account } from './db/accounts'
+import { hashPassword } from './auth'
+import type { ServerSettings } from './settings'
+
+let opened: Promise<DatabaseHandle> | null = null
+
+/** This worker's database. */
+export function testDatabase(): Promise<DatabaseHandle> {
+  opened ??= (async () => {
+    const url = process.env.DATABASE_URL
+    if (url) return openDatabase({ url })
+    return openDatabase({ loadDataDir: new Blob([readFileSync(inject('migratedDump'))]) })
+  })()
+  return opened
+}
+
+/** A demo server on freshly seeded demo data. */
+export async function testServer(overrides: Partial<ServerSettings> = {}): Promise<DemoServer> {
+  const handle = await testDatabase()
+  await resetDatabase(handle.db, { demoPassword: overrides.demoPassword ?? 'demo1234' })
+  // A first lookup of an account, so that a test's own first request does not pay for the database's warm-up.
+  await accountByName(handle.db, '')
+  return createDemoServer({ imSecret: 'test-secret', logSmsCodes: false, ...overrides }, handle)
+}
+
+const hashes = new Map<string, string>()
+
+/** A further account (known to the IM service too), with the password `demo1234` unless given. */
+export async function addAccount(
+  server: DemoServer,
+  o: { id?: number; mobile?: string; nickname?: string; password?: string } = {},
+): Promise<Account> {
+  const password = o.password ?? 'demo1234'
+  let passwordHash = hashes.get(password)
+  if (!passwordHash) hashes.set(password, (passwordHash = hashPassword(password)))
+  const mobile = o.mobile ?? '139' + String(o.id ?? Math.floor(Math.random() * 1e8)).padStart(8, '0')
+  const user = await createAccount(server.ctx.db, { id: o.id, mobile, username: mobile, nickname: o.nickname, passwordHash })
+  server.ctx.im.knowAccount(user.id, user)
+  return user
+}
