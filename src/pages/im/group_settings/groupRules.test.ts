@@ -8,6 +8,7 @@ import {
   mayOpenMember,
   pickerMode,
   readGroupFields,
+  rowWindow,
   rowsOf,
   searchRows,
   tapRow,
@@ -156,4 +157,17 @@ describe('small readers', () => {
     ['true', 1, false],
     ['true', 2, true],
   ])('banConnect %j with level %i opens a member: %s', (ban, level, want) => expect(mayOpenMember(ban, level)).toBe(want))
+})
+
+describe('the rows drawn of a long list', () => {
+  it.each<[string, number, number, number, { start: number; end: number }]>([
+    ['at the top', 0, 640, 500, { start: 0, end: 14 }],
+    ['above the list (the search bar in view)', -50, 640, 500, { start: 0, end: 14 }],
+    ['in the middle', 6400, 640, 500, { start: 96, end: 114 }],
+    ['at the end', 31360, 640, 500, { start: 486, end: 500 }],
+    ['beyond the end', 99999, 640, 500, { start: 500, end: 500 }],
+    ['a short list', 0, 640, 3, { start: 0, end: 3 }],
+    ['an empty list', 0, 640, 0, { start: 0, end: 0 }],
+    ['no viewport measured yet', 0, NaN, 500, { start: 0, end: 4 }],
+  ])('%s', (_n, offset, viewport, count, want) => expect(rowWindow(offset, viewport, count, 64, 4)).toEqual(want))
 })

@@ -220,3 +220,19 @@ export function accountsOf(list: unknown): string[] {
   }
   return [...new Set(out)]
 }
+
+// ---------- long lists ----------
+
+/**
+ * The rows of a list of `count` rows of `rowHeight` px to draw while the
+ * list's top lies `offset` px above the top of a viewport `viewport` px high:
+ * those in view and `buffer` rows on each side. Only they are drawn, so a
+ * group of any size opens and scrolls at the cost of one screen of rows.
+ */
+export function rowWindow(offset: number, viewport: number, count: number, rowHeight: number, buffer: number): { start: number; end: number } {
+  const top = Number.isFinite(offset) ? Math.max(0, offset) : 0
+  const height = Number.isFinite(viewport) && viewport > 0 ? viewport : 0
+  const start = Math.max(0, Math.min(count, Math.floor(top / rowHeight) - buffer))
+  const end = Math.max(start, Math.min(count, Math.ceil((top + height) / rowHeight) + buffer))
+  return { start, end }
+}
