@@ -28,11 +28,11 @@ const WINDOW = 64
 const PICKER_GROUP = '300500'
 const CHAT_GROUP = '302000'
 
-const server = createDemoServer()
+const server = createDemoServer({ imSendRate: null })
 const { app, ctx } = server
 const dist = resolve(process.env.DIST_DIR || ctx.settings.distDir)
 if (!existsSync(resolve(dist, 'index.html'))) throw new Error(`no build in ${dist}: run "npm run build" first`)
-const sock = attachImSocket(app, ctx.im)
+const sock = attachImSocket(ctx.im)
 app.use('/*', serveStatic({ root: dist }))
 const http = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' })
 sock.injectWebSocket(http)
@@ -124,7 +124,7 @@ const drawFrames = await stopFrames(page)
 
 await startFrames(page)
 await page.evaluate(async () => {
-  const scroller = document.querySelector('.app-page[data-route="pages/im/group_settings/member/index"] .app-page__scroll') as HTMLElement | null
+  const scroller = document.querySelector<HTMLElement>('.app-page[data-route="pages/im/group_settings/member/index"] .app-page__scroll')
   const el = scroller ?? (document.scrollingElement as HTMLElement)
   // Scroll the way a finger would: a screen every 100 ms, top to bottom.
   for (let y = 0; y < el.scrollHeight; y += el.clientHeight / 6) {
@@ -146,7 +146,7 @@ const openMs = await page.evaluate(async (q) => {
   location.hash = '#/pages/im/message_group/message_group?item=' + q
   return await new Promise<number>((done) => {
     const check = () => {
-      const chat = document.querySelector('.app-page[data-route="pages/im/message_group/message_group"] .chat__area') as HTMLElement | null
+      const chat = document.querySelector<HTMLElement>('.app-page[data-route="pages/im/message_group/message_group"] .chat__area')
       const items = chat?.querySelectorAll('.chat__item')
       const last = items?.[items.length - 1] as HTMLElement | undefined
       if (chat && last && items!.length >= 15) {

@@ -34,7 +34,7 @@ function givenClient() {
 
 const msg = (id: string, conversationID = 'C2C10001', text = id): Partial<Message> => ({ ID: id, conversationID, payload: { text } })
 
-function setup() {
+function setup(onReceived?: (records: { uuid: string; content: string }[]) => void) {
   const im = givenClient()
   resetTUIKit()
   setTUIKit(im.client)
@@ -42,6 +42,7 @@ function setup() {
     useChatSession<{ uuid: string; content: string }>('C2C10001', {
       format: (m) => ({ uuid: String(m.ID), content: String(m.payload?.text ?? '') }),
       area: ref(null),
+      onReceived,
     }),
   )
   const s = page.result
@@ -105,6 +106,21 @@ describe('useChatSession', () => {
     expect([t.s.refreshing.value, ui.showToast.mock.calls[0][0].title]).toEqual([false, HISTORY_FAILED])
     void t.s.onRefresh()
     expect(t.pages.map((p) => p.asked)).toEqual(['', 'm9', 'm9'])
+  })
+
+  it('takes handed-over messages like delivered ones, and tells the page what was received', async () => {
+    const told: string[][] = []
+    const t = setup((records) => told.push(records.map((r) => r.content)))
+    t.s.receive([msg('early')])
+    t.s.start()
+    t.pages[0].answer({ messageList: [msg('m1')], nextReqMessageID: 'm1', isCompleted: true })
+    await flush()
+    t.s.receive([msg('m2'), msg('x', 'C2C10009')])
+    t.emit('onMessageReceived', [msg('m2')])
+    t.emit('onMessageReceived', [msg('y', 'C2C10009')])
+    // Before `start` nothing is taken; a message handed over and then delivered shows once.
+    expect([t.shown(), told]).toEqual([['m1', 'm2'], [['m2'], ['m2']]])
+    expect(t.read).toHaveLength(4)
   })
 
   it('stops listening when the page unloads', () => {

@@ -29,6 +29,8 @@ export interface ChatSessionOptions<R extends ShownRecord> {
   area: Ref<HTMLElement | null>
   /** Messages asked for per history page (default 15). */
   pageSize?: number
+  /** Runs after received messages of this conversation were placed, with their records (the group chat rereads its profile on notices). */
+  onReceived?: (records: R[]) => void
 }
 
 export interface ChatSession<R extends ShownRecord> {
@@ -47,6 +49,8 @@ export interface ChatSession<R extends ShownRecord> {
   append(records: R[]): void
   /** Formats and adds a message at the end. */
   appendMessage(m: unknown): void
+  /** Takes messages as if the IM service had delivered them (a page that sent one itself hands it over). */
+  receive(messages: unknown): void
   /** Puts `next` where `old` is shown. */
   replace(old: R, next: R): void
   /** Empties the area (the conversation was deleted). */
@@ -78,18 +82,17 @@ export function useChatSession<R extends ShownRecord>(conversationID: MaybeRefOr
   const id = () => toValue(conversationID)
   const ours = (e: ImEvent<Message[]>) => (Array.isArray(e?.data) ? e.data : []).filter((m) => m?.conversationID === id())
 
-  const received = useImEvent<Message[]>(
-    IM_EVENT.MESSAGE_RECEIVED,
-    (e) => {
-      const mine = ours(e)
-      if (mine.length) {
-        const records = mine.map(opts.format)
-        stickAfter(() => (messages.value = appendRecords(messages.value, records)))
-      }
-      markRead()
-    },
-    { manual: true },
-  )
+  function take(list: unknown) {
+    const mine = (Array.isArray(list) ? (list as Message[]) : []).filter((m) => m?.conversationID === id())
+    if (mine.length) {
+      const records = mine.map(opts.format)
+      stickAfter(() => (messages.value = appendRecords(messages.value, records)))
+      opts.onReceived?.(records)
+    }
+    markRead()
+  }
+
+  const received = useImEvent<Message[]>(IM_EVENT.MESSAGE_RECEIVED, (e) => take(e?.data), { manual: true })
   const modified = useImEvent<Message[]>(
     IM_EVENT.MESSAGE_MODIFIED,
     (e) => {
@@ -206,6 +209,9 @@ export function useChatSession<R extends ShownRecord>(conversationID: MaybeRefOr
     appendMessage(m) {
       const record = opts.format(m as Message)
       stickAfter(() => (messages.value = appendRecords(messages.value, [record])))
+    },
+    receive(list) {
+      if (started && !ctx?.unloaded) take(list)
     },
     replace(old, next) {
       messages.value = messages.value.map((x) => (x === old ? next : x))
