@@ -7,7 +7,9 @@
  *    until its rows are drawn, the longest frame while they are drawn, and
  *    the frame times while the list is scrolled from top to bottom;
  * 2. a group chat with 2,000 messages in its history: the time from opening
- *    it until its last message is drawn.
+ *    it until its last message is drawn, beside the same for a one-to-one
+ *    chat of 2,000 messages in the same run (RUNS openings of each, taken in
+ *    turns, so that both meet the same load of the machine).
  */
 import { execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
@@ -25,6 +27,7 @@ import { WebSocketTransport } from '../src/platform/im/transport'
 const MEMBERS = 500
 const MESSAGES = 2000
 const WINDOW = 64
+const RUNS = Number(process.env.BENCH_RUNS || 5)
 const PICKER_GROUP = '300500'
 const CHAT_GROUP = '302000'
 
@@ -58,6 +61,7 @@ await Promise.all(
     while (next < MESSAGES) {
       const i = next++
       await sender.sendMessage(sender.createTextMessage({ to: CHAT_GROUP, conversationType: 'GROUP', payload: { text: `第${i}条消息 m${i}` } }))
+      await sender.sendMessage(sender.createTextMessage({ to: '10001', conversationType: 'C2C', payload: { text: `第${i}条消息 m${i}` } }))
     }
   }),
 )
@@ -137,31 +141,49 @@ console.log(`picker: 500 members listed, ${picker.rows} rows drawn, ${picker.dra
 console.log(`picker, frames while drawing: ${describe(drawFrames)}`)
 console.log(`picker, frames while scrolling top to bottom: ${describe(scrollFrames)}`)
 
-// 2. The group chat, opened from the picker's page below it.
-await page.goto(base + '/')
-await page.waitForTimeout(1500)
+// 2. The group chat and the one-to-one chat, each opened afresh, in turns.
+async function openChat(route: string, hash: string): Promise<{ ms: number; last: string }> {
+  await page.goto(base + '/')
+  await page.waitForTimeout(1000)
+  const ms = await page.evaluate(
+    async ({ route, hash }) => {
+      const t0 = performance.now()
+      location.hash = hash
+      return await new Promise<number>((done) => {
+        const check = () => {
+          const chat = document.querySelector<HTMLElement>(`.app-page[data-route="${route}"] .chat__area`)
+          const items = chat?.querySelectorAll('.chat__item')
+          const last = items?.[items.length - 1] as HTMLElement | undefined
+          if (chat && last && items!.length >= 15) {
+            const a = chat.getBoundingClientRect()
+            const r = last.getBoundingClientRect()
+            if (r.bottom <= a.bottom + 1 && r.top >= a.top) return done(performance.now() - t0)
+          }
+          requestAnimationFrame(check)
+        }
+        requestAnimationFrame(check)
+      })
+    },
+    { route, hash },
+  )
+  const last = (await page.locator(`.app-page[data-route="${route}"] .chat__item`).last().textContent()) ?? ''
+  return { ms, last }
+}
 const item = encodeURIComponent(JSON.stringify({ conversationID: 'GROUP' + CHAT_GROUP, groupID: CHAT_GROUP, name: '两千条消息的群' }))
-const openMs = await page.evaluate(async (q) => {
-  const t0 = performance.now()
-  location.hash = '#/pages/im/message_group/message_group?item=' + q
-  return await new Promise<number>((done) => {
-    const check = () => {
-      const chat = document.querySelector<HTMLElement>('.app-page[data-route="pages/im/message_group/message_group"] .chat__area')
-      const items = chat?.querySelectorAll('.chat__item')
-      const last = items?.[items.length - 1] as HTMLElement | undefined
-      if (chat && last && items!.length >= 15) {
-        const a = chat.getBoundingClientRect()
-        const r = last.getBoundingClientRect()
-        if (r.bottom <= a.bottom + 1 && r.top >= a.top) return done(performance.now() - t0)
-      }
-      requestAnimationFrame(check)
-    }
-    requestAnimationFrame(check)
-  })
-}, item)
-const lastShown = await page.locator('.app-page[data-route="pages/im/message_group/message_group"] .chat__item').last().textContent()
-console.log(`group chat: ${MESSAGES} messages; last message shown: ${lastShown?.includes(lastText) ? 'yes' : 'NO (' + lastShown + ')'}`)
-console.log(`group chat, open → last message drawn: ${openMs.toFixed(0)} ms`)
+const group: number[] = []
+const single: number[] = []
+let lastShown = true
+for (let i = 0; i < RUNS; i++) {
+  const g = await openChat('pages/im/message_group/message_group', '#/pages/im/message_group/message_group?item=' + item)
+  const c = await openChat('pages/im/message_single/message_single', '#/pages/im/message_single/message_single?userID=10003')
+  lastShown &&= g.last.includes(lastText) && c.last.includes(lastText)
+  group.push(g.ms)
+  single.push(c.ms)
+}
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+console.log(`chats of ${MESSAGES} messages; last message shown every time: ${lastShown ? 'yes' : 'NO'}`)
+console.log(`open → last message drawn, median of ${RUNS}: group chat ${median(group).toFixed(0)} ms, one-to-one chat ${median(single).toFixed(0)} ms`)
+console.log(`  group: ${group.map((x) => x.toFixed(0)).join(', ')} ms; one-to-one: ${single.map((x) => x.toFixed(0)).join(', ')} ms`)
 
 await browser.close()
 http.close()

@@ -13,6 +13,7 @@ import {
   probeVerdict,
   showsInputBar,
   titleOf,
+  withLeaders,
 } from './groupChatRules'
 
 describe('the group reference of the query', () => {
@@ -115,4 +116,20 @@ describe('small rules', () => {
   })
 
   it('titles the chat with its name and member count', () => expect(titleOf('A&B', 12)).toBe('A&B(12)'))
+})
+
+describe('role badges that arrive after the history', () => {
+  const rec = (from: string, leader = '') => ({ leader, message: { from } })
+  const leaders = [
+    { id: '1', role: 'Owner' },
+    { id: '2', role: 'Admin' },
+  ]
+  it('labels owner and admins, keeps notices, and keeps the list when nothing changes', () => {
+    const notice = { type: 'TIMSystemElem', text: 'x' }
+    const shown = [rec('1'), rec('2'), rec('3'), notice]
+    expect(withLeaders(shown, leaders).map((r: any) => r.leader)).toEqual(['群主', '群管理', '', undefined])
+    const labelled = withLeaders(shown, leaders)
+    expect(withLeaders(labelled, leaders)).toBe(labelled)
+    expect(withLeaders(labelled, leaders)[3]).toBe(notice)
+  })
 })

@@ -114,3 +114,25 @@ export function envelopeStateToWrite(status: unknown, current: number): 2 | 3 | 
   const s = Number(status)
   return (s === 2 || s === 3) && s !== current ? s : null
 }
+
+/** The role badge of a sender by the leader list, as the formatter gives it. */
+export function badgeOf(from: unknown, leaders: readonly Leader[]): string {
+  const l = [...leaders].reverse().find((x) => x && String(x.id) === String(from ?? ''))
+  return l?.role === 'Owner' ? '群主' : l?.role === 'Admin' ? '群管理' : ''
+}
+
+/**
+ * The shown records with their role badges by a leader list that arrived
+ * after them; the same list when no badge changes.
+ */
+export function withLeaders<T extends { leader?: string; message?: { from?: unknown } }>(records: readonly T[], leaders: readonly Leader[]): T[] {
+  let changed = false
+  const out = records.map((r) => {
+    if (!isRecord(r) || !isRecord(r.message) || typeof r.leader !== 'string') return r
+    const leader = badgeOf(r.message.from, leaders)
+    if (leader === r.leader) return r
+    changed = true
+    return { ...r, leader }
+  })
+  return changed ? out : (records as T[])
+}
