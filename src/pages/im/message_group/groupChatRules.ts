@@ -125,12 +125,13 @@ export function badgeOf(from: unknown, leaders: readonly Leader[]): string {
  * The shown records with their role badges by a leader list that arrived
  * after them; the same list when no badge changes.
  */
-export function withLeaders<T extends { leader?: string; message?: { from?: unknown } }>(records: readonly T[], leaders: readonly Leader[]): T[] {
+export function withLeaders<T extends object>(records: readonly T[], leaders: readonly Leader[]): T[] {
   let changed = false
   const out = records.map((r) => {
-    if (!isRecord(r) || !isRecord(r.message) || typeof r.leader !== 'string') return r
-    const leader = badgeOf(r.message.from, leaders)
-    if (leader === r.leader) return r
+    const x: unknown = r
+    if (!isRecord(x) || !isRecord(x.message) || typeof x.leader !== 'string') return r
+    const leader = badgeOf(x.message.from, leaders)
+    if (leader === x.leader) return r
     changed = true
     return { ...r, leader }
   })
