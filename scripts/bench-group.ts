@@ -12,14 +12,16 @@
  *    turns, so that both meet the same load of the machine).
  */
 import { execSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { existsSync, mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { serve } from '@hono/node-server'
 import { serveStatic } from '@hono/node-server/serve-static'
 import WebSocket from 'ws'
 import { chromium, type Page } from '@playwright/test'
 import { createDemoServer } from '../server/app'
+import { createAccount } from '../server/db/accounts'
 import { attachImSocket } from '../server/im/socket'
 import { LocalImClient } from '../src/platform/im/local'
 import { WebSocketTransport } from '../src/platform/im/transport'
@@ -31,7 +33,8 @@ const RUNS = Number(process.env.BENCH_RUNS || 5)
 const PICKER_GROUP = '300500'
 const CHAT_GROUP = '302000'
 
-const server = createDemoServer({ imSendRate: null })
+// A database of its own in a fresh folder, as a first start would have.
+const server = await createDemoServer({ dataDir: mkdtempSync(join(tmpdir(), 'bench-')), imSecret: 'bench', imSendRate: null })
 const { app, ctx } = server
 const dist = resolve(process.env.DIST_DIR || ctx.settings.distDir)
 if (!existsSync(resolve(dist, 'index.html'))) throw new Error(`no build in ${dist}: run "npm run build" first`)
@@ -43,11 +46,11 @@ await new Promise((r) => http.once('listening', r))
 const base = `http://127.0.0.1:${(http.address() as AddressInfo).port}`
 
 // ---- the groups ----
-const template = ctx.db.users.get(10003)!
 const others: string[] = []
 for (let i = 0; i < MEMBERS - 1; i++) {
   const id = 20000 + i
-  ctx.db.users.set(id, { ...template, id, username: 'm' + id, nickname: `成员${i}号`, mobile: '139' + String(id).padStart(8, '0') })
+  const mobile = '139' + String(id).padStart(8, '0')
+  ctx.im.knowAccount(id, await createAccount(ctx.db, { id, mobile, username: mobile, nickname: `成员${i}号`, passwordHash: '' }))
   others.push(String(id))
 }
 await ctx.im.createGroup({ groupID: PICKER_GROUP, ownerID: '10001', name: '五百人群', memberIDs: others })

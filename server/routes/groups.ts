@@ -6,11 +6,11 @@
  * from the token. The pages do not check roles, so muting checks them here.
  */
 import type { Context } from 'hono'
-import type { RouteGroup, ServerContext } from '../context'
+import type { RouteGroup, ServerContext, SignedIn } from '../context'
 import type { GroupMember, GroupRole } from '../../src/platform/im/types'
 import { MUTE_FOREVER_SECONDS } from '../../src/platform/im/types'
-import { ok, refuse, input, text, NEED_LOGIN } from '../envelope'
 import { accountById } from '../db/accounts'
+import { ok, refuse, input, text } from '../envelope'
 
 export const GROUP_TEXTS = {
   badGroup: '群组不存在',
@@ -30,10 +30,9 @@ const ID = /^[A-Za-z0-9_@#-]{1,48}$/
 
 type Gate = { me: string; groupID: string; role: GroupRole; members: GroupMember[] } | Response
 
-/** The signed-in caller and their role in the group `gid`, or the refusal to answer with. */
-async function memberGate(ctx: ServerContext, c: Context, body: Record<string, any>): Promise<Gate> {
-  const user = await ctx.userOf(c)
-  if (!user) return refuse(c, NEED_LOGIN, 401, 401)
+/** The caller (signed in: behind `requireUser`) and their role in the group `gid`, or the refusal to answer with. */
+async function memberGate(ctx: ServerContext, c: Context<SignedIn>, body: Record<string, any>): Promise<Gate> {
+  const user = c.get('user')
   const groupID = text(body.gid, 48)
   if (!ID.test(groupID)) return refuse(c, GROUP_TEXTS.badGroup)
   const me = String(user.id)
@@ -54,20 +53,20 @@ const account = (m: GroupMember) => ({ Member_Account: m.userID, Role: m.role })
 export const groupRoutes: RouteGroup = (api, ctx) => {
   const now = () => Math.floor(Date.now() / 1000)
 
-  api.post('/index/getGroupInfo', async (c) => {
+  api.post('/index/getGroupInfo', ctx.requireUser, async (c) => {
     const g = await memberGate(ctx, c, await input(c))
     if (g instanceof Response) return g
     const group = await ctx.im.getGroup(g.groupID)
     return ok(c, [{ GroupId: g.groupID, Name: group?.name ?? '', MemberNum: g.members.length, MemberList: g.members.map(account) }])
   })
 
-  api.post('/index/groupAdminList', async (c) => {
+  api.post('/index/groupAdminList', ctx.requireUser, async (c) => {
     const g = await memberGate(ctx, c, await input(c))
     if (g instanceof Response) return g
     return ok(c, { GroupId: g.groupID, MemberList: g.members.filter((m) => m.role === 'Admin').map(account) })
   })
 
-  api.post('/index/forbidList', async (c) => {
+  api.post('/index/forbidList', ctx.requireUser, async (c) => {
     const g = await memberGate(ctx, c, await input(c))
     if (g instanceof Response) return g
     const t = now()
@@ -77,7 +76,7 @@ export const groupRoutes: RouteGroup = (api, ctx) => {
     )
   })
 
-  api.post('/index/forbidMsg', async (c) => {
+  api.post('/index/forbidMsg', ctx.requireUser, async (c) => {
     const body = await input(c)
     const g = await memberGate(ctx, c, body)
     if (g instanceof Response) return g
@@ -99,7 +98,7 @@ export const groupRoutes: RouteGroup = (api, ctx) => {
     return ok(c, null, time > 0 ? '禁言成功' : '已解除禁言')
   })
 
-  api.post('/user/getPid', async (c) => {
+  api.post('/user/getPid', ctx.requireUser, async (c) => {
     const body = await input(c)
     const g = await memberGate(ctx, c, body)
     if (g instanceof Response) return g

@@ -31,7 +31,7 @@ beforeAll(async () => {
 })
 
 let app: App
-let world: ReturnType<typeof imWorld>
+let world: Awaited<ReturnType<typeof imWorld>>
 afterEach(() => {
   app?.close()
   world?.close()
@@ -48,7 +48,7 @@ const say = (c: TestClient, text: string) => c.im.sendMessage(c.im.createTextMes
 
 /** The app as `userID` in the group chat, opened from a page below it; the others as IM clients of the same world. */
 async function chatAs(userID: string, opts: { route?: string } = {}) {
-  world = imWorld()
+  world = await imWorld()
   app = await appAs(userID, ui, world)
   await app.open('/pages/im/logistics/logistics', '*')
   await app.open(opts.route ?? chatRoute(), '.chat__list')
@@ -66,7 +66,7 @@ describe('the group chat', () => {
   })
 
   it('a name with "&", "#" and "%" reaches the title intact', async () => {
-    world = imWorld()
+    world = await imWorld()
     const owner = await world.login(OWNER)
     await owner.im.updateGroupProfile({ groupID: G, name: 'A&B #1 100%' })
     app = await appAs(MEMBER, ui, world)
@@ -194,7 +194,7 @@ describe('the group chat', () => {
   })
 
   it('an avatar tap: nothing for a member while private chat is banned; an admin gets the inviter', async () => {
-    world = imWorld()
+    world = await imWorld()
     const owner = await world.login(OWNER)
     await owner.im.updateGroupProfile({ groupID: G, groupCustomField: [{ key: 'banConnect', value: 'true' }] })
     await owner.im.setGroupMemberCustomField({ groupID: G, userID: MEMBER, memberCustomField: [{ key: 'invitation_id', value: OWNER }] })
