@@ -124,7 +124,8 @@ export async function createDemoServer(overrides: Partial<ServerSettings> = {}, 
     userSig,
     guards: createGuards(),
     uploadQuota,
-    im: createImService({ accounts, files: mem.files, userSig, sendRate: settings.imSendRate, uploadQuota }),
+    // Lifting the send rate (benchmarks, the test kit) lifts the read rate too.
+    im: createImService({ accounts, files: mem.files, userSig, sendRate: settings.imSendRate, readRate: settings.imSendRate ? undefined : null, uploadQuota }),
     userOf,
     requireUser: async (c, next) => {
       const user = await userOf(c)

@@ -113,3 +113,29 @@ describe('whole numbers of IM requests', () => {
     expect(server.ctx.im.store.groups.get('200001')!.members.get('10003')!.muteUntil).toBe(0)
   })
 })
+
+describe('IM read rate', () => {
+  it('refuses a connection’s flood of requests, sends and uploads aside, and lets it go on after a pause', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const server = createDemoServer({ imSecret: 's' })
+    const im = server.ctx.im
+    const frames: any[] = []
+    const s = im.connect((f) => frames.push(f))
+    const ask = async (id: number, op: string, args: unknown[] = [{}]) => {
+      await s.receive(JSON.stringify({ id, op, args }))
+      return frames.find((f) => f.id === id)
+    }
+    await ask(1, 'login', [{ userID: '10001', userSig: server.ctx.userSig.issue('10001') }])
+    let id = 2
+    let refused = 0
+    for (let i = 0; i < 120; i++) if ((await ask(id++, 'getConversationList', [])).code === IM_CODE.RATE_LIMITED) refused++
+    expect(refused).toBe(21)
+    // Sends are paced by their own rate.
+    expect((await ask(id++, 'sendMessage', [{ to: '10002', conversationType: 'C2C', type: 'TIMTextElem', payload: { text: 'hi' } }])).ok).toBe(true)
+    // Another connection is not held back.
+    const other = await session(server, '10002')
+    expect(await other.call('getMyProfile')).toMatchObject({ userID: '10002' })
+    vi.setSystemTime(Date.now() + 1000)
+    expect((await ask(id++, 'getConversationList', [])).ok).toBe(true)
+  })
+})

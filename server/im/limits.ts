@@ -9,9 +9,34 @@ export interface Rate {
 
 /** Sends and edits of one user: a quick typist or a run of pictures stays well within it. */
 export const SEND_RATE: Rate = { perSecond: 5, burst: 20 }
+/** Other requests of one connection (lists, profiles, history pages): a page's start-up burst stays well within it. */
+export const READ_RATE: Rate = { perSecond: 20, burst: 100 }
+
+/** One token bucket. */
+export class Bucket {
+  private tokens: number
+  private at: number
+  constructor(
+    private rate: Rate,
+    private clock: () => number,
+  ) {
+    this.tokens = rate.burst
+    this.at = clock()
+  }
+
+  /** True when an action may happen now (and counts it). */
+  take(): boolean {
+    const now = this.clock()
+    this.tokens = Math.min(this.rate.burst, this.tokens + ((now - this.at) / 1000) * this.rate.perSecond)
+    this.at = now
+    if (this.tokens < 1) return false
+    this.tokens -= 1
+    return true
+  }
+}
 
 export class RateLimiter {
-  private buckets = new Map<string, { tokens: number; at: number }>()
+  private buckets = new Map<string, Bucket>()
   constructor(
     private rate: Rate,
     private clock: () => number,
@@ -19,13 +44,8 @@ export class RateLimiter {
 
   /** True when `key` may act now (and counts the action). */
   take(key: string): boolean {
-    const now = this.clock()
-    const b = this.buckets.get(key) ?? { tokens: this.rate.burst, at: now }
-    b.tokens = Math.min(this.rate.burst, b.tokens + ((now - b.at) / 1000) * this.rate.perSecond)
-    b.at = now
-    this.buckets.set(key, b)
-    if (b.tokens < 1) return false
-    b.tokens -= 1
-    return true
+    let b = this.buckets.get(key)
+    if (!b) this.buckets.set(key, (b = new Bucket(this.rate, this.clock)))
+    return b.take()
   }
 }

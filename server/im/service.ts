@@ -22,7 +22,7 @@ import { areFriends, fileApplication, friendsOps, makeFriends, pushApplications 
 import { conversationsOps, pushConversations } from './conversations'
 import { messagesOps, sendAs } from './messages'
 import { dropUploads } from './uploads'
-import { RateLimiter, SEND_RATE, type Rate } from './limits'
+import { Bucket, RateLimiter, READ_RATE, SEND_RATE, type Rate } from './limits'
 import type { UploadQuota } from '../uploadQuota'
 import { addGroupMembers, createGroup, getGroup, getMembers, getRole, groupsOps, setMuteTime, type NewGroup } from './groups'
 
@@ -46,6 +46,8 @@ export interface ImServiceDeps {
   empty?: boolean
   /** Sends and edits a user may make; null lifts the limit (benchmarks). */
   sendRate?: Rate | null
+  /** Other requests a connection may make; null lifts the limit. */
+  readRate?: Rate | null
   /** The demo server's daily upload quota, which the IM uploads count against too. */
   uploadQuota?: UploadQuota
 }
@@ -54,16 +56,23 @@ export interface ImServiceDeps {
 /** One operation of a logged-in client: the caller and the arguments it sent. */
 export type Handler = (me: string, args: unknown[]) => unknown
 
+/** Operations limited by their own rules: the per-user send rate, the upload quotas. */
+const PACED_ELSEWHERE = new Set(['sendMessage', 'modifyMessage', 'uploadFile'])
+
 /** One client's connection to the service. */
 export class ImSession {
   userID: string | null = null
   /** The sign-in session named in the signature this connection logged in with ('' for none). */
   sid = ''
   private closed = false
+  /** Requests other than sends, edits and upload chunks (which have limits of their own). */
+  private reads: Bucket | null
   constructor(
     private service: ImService,
     private out: (frame: ServerFrame) => void,
-  ) {}
+  ) {
+    this.reads = service.readRate ? new Bucket(service.readRate, () => service.clockMs()) : null
+  }
 
   send(frame: ServerFrame) {
     if (this.closed) return
@@ -88,6 +97,7 @@ export class ImSession {
       if (!frame || typeof frame !== 'object' || !Number.isSafeInteger(frame.id)) fail(IM_CODE.BAD_REQUEST, '请求格式错误')
       reqId = frame.id
       if (typeof frame.op !== 'string' || !Array.isArray(frame.args)) fail(IM_CODE.BAD_REQUEST, '请求格式错误')
+      if (this.reads && !PACED_ELSEWHERE.has(frame.op) && !this.reads.take()) fail(IM_CODE.RATE_LIMITED, '请求过于频繁，请稍后再试')
       const data = await this.service.dispatch(this, frame.op, frame.args)
       this.send({ id: reqId, ok: true, data: data ?? {} })
     } catch (e) {
@@ -113,16 +123,22 @@ export class ImService {
   private readonly clock: () => number
   /** Null when sends are not limited. */
   readonly sendLimit: RateLimiter | null
+  readonly readRate: Rate | null
 
   constructor(readonly deps: ImServiceDeps) {
     this.clock = deps.now ?? (() => Date.now())
     this.sendLimit = deps.sendRate === null ? null : new RateLimiter(deps.sendRate ?? SEND_RATE, () => this.clock())
+    this.readRate = deps.readRate === null ? null : (deps.readRate ?? READ_RATE)
     this.ops = { ...profilesOps(this), ...friendsOps(this), ...conversationsOps(this), ...messagesOps(this), ...groupsOps(this) }
     if (!deps.empty) seedIm(this)
   }
 
   now() {
     return Math.floor(this.clock() / 1000)
+  }
+
+  clockMs() {
+    return this.clock()
   }
 
   connect(out: (frame: ServerFrame) => void): ImSession {
