@@ -22,6 +22,7 @@ interface Count {
 
 export class FailureGuard {
   private counts = new Map<string, Count>()
+  private swept = 0
   constructor(
     private rules: { account: GuardRule; client: GuardRule },
     private now: () => number = () => Math.floor(Date.now() / 1000),
@@ -58,8 +59,12 @@ export class FailureGuard {
       c.at = []
     }
     this.counts.set(key, c)
-    // Old entries go, so that the map does not grow with every address that ever failed once.
-    if (this.counts.size > 10_000) for (const [k, v] of this.counts) if (v.lockedUntil <= t && !v.at.some((x) => x > t - rule.windowSeconds)) this.counts.delete(k)
+    // Old entries go (at most once a minute), so that the map does not grow with every address that ever failed once.
+    if (this.counts.size > 10_000 && t - this.swept >= 60) {
+      this.swept = t
+      const longest = Math.max(this.rules.account.windowSeconds, this.rules.client.windowSeconds)
+      for (const [k, v] of this.counts) if (v.lockedUntil <= t && !v.at.some((x) => x > t - longest)) this.counts.delete(k)
+    }
   }
 }
 

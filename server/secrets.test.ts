@@ -2,7 +2,7 @@ import { describe, it, expect, afterEach, vi } from 'vitest'
 import type { DemoServer } from './app'
 import { testServer } from './testing'
 import { hashPassword } from './auth'
-import { LOCK_TEXTS, LOGIN_RULES, SMS_CODE_RULES } from './guard'
+import { FailureGuard, LOCK_TEXTS, LOGIN_RULES, SMS_CODE_RULES } from './guard'
 import { RED_PACK_TEXTS } from './routes/redpack'
 import { MSG } from './signIn'
 import { SMS_RESEND_GAP } from './db/sms'
@@ -170,5 +170,18 @@ describe('IM user signatures', () => {
     await server.ctx.tokens.revokeUser(10002)
     await expect(im.dispatch(s2, 'getMyProfile', [])).rejects.toMatchObject({ code: 2999 })
     expect(server.ctx.userSig.verify('10002', other.usersig)).toBe(false)
+  })
+})
+
+describe('failure counts', () => {
+  it('forget addresses whose failures are out of the window, so the counts do not grow without bound', () => {
+    let now = 1_000_000
+    const guard = new FailureGuard(LOGIN_RULES, () => now)
+    for (let i = 0; i < 10_001; i++) guard.fail('n' + i, '198.18.' + (i >> 8) + '.' + (i & 255))
+    const size = () => (guard as unknown as { counts: Map<string, unknown> }).counts.size
+    expect(size()).toBeGreaterThan(20_000)
+    now += LOGIN_RULES.account.windowSeconds + 60
+    guard.fail('13800000001', '192.0.2.1')
+    expect(size()).toBe(2)
   })
 })
