@@ -117,10 +117,10 @@ describe('whole numbers of IM requests', () => {
 describe('IM read rate', () => {
   it('refuses a connection’s flood of requests, sends and uploads aside, and lets it go on after a pause', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    const server = createDemoServer({ imSecret: 's' })
+    const server = await testServer({ imSecret: 's' })
     const im = server.ctx.im
     const frames: any[] = []
-    const s = im.connect((f) => frames.push(f))
+    const s = im.connect((f: unknown) => frames.push(f))
     const ask = async (id: number, op: string, args: unknown[] = [{}]) => {
       await s.receive(JSON.stringify({ id, op, args }))
       return frames.find((f) => f.id === id)
