@@ -54,15 +54,19 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   env: { ...process.env, PORT: String(port), HOST, LOG_SMS_CODES: '0', SMS_LOG_FILE: smsFile, TRUST_PROXY: '', DATA_DIR: dataDir, DATABASE_URL: '' },
   stdio: ['ignore', 'pipe', 'inherit'],
 })
-const stopAll = () => {
-  if (server.exitCode === null) server.kill('SIGTERM')
+/** Stops the server and, once it is gone, removes its files. */
+async function stopAll() {
+  if (server.exitCode === null && server.signalCode === null) {
+    const gone = new Promise((r) => server.once('exit', r))
+    server.kill('SIGTERM')
+    await gone
+  }
   rmSync(smsFile, { force: true })
-  server.once('exit', () => rmSync(dataDir, { recursive: true, force: true }))
+  rmSync(dataDir, { recursive: true, force: true })
 }
 const deadline = setTimeout(() => {
   console.error(`load test: stopped after ${SECONDS} s`)
-  stopAll()
-  process.exit(1)
+  void stopAll().then(() => process.exit(1))
 }, SECONDS * 1000)
 await new Promise<void>((resolve, reject) => {
   server.stdout.on('data', (d: Buffer) => d.toString().includes(base) && resolve())
@@ -187,5 +191,5 @@ console.log(`REST latency: p50 ${pct(rest, 50).toFixed(1)} ms, p99 ${pct(rest, 9
 console.log(`IM latency:   p50 ${pct(im, 50).toFixed(1)} ms, p99 ${pct(im, 99).toFixed(1)} ms`)
 console.log(`server memory (resident): ${mb(memoryBefore)} after registration, ${mb(memoryAfter)} at the end`)
 clearTimeout(deadline)
-stopAll()
+await stopAll()
 process.exit(failures ? 1 : 0)
