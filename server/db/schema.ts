@@ -9,7 +9,7 @@
  */
 import { sql } from 'drizzle-orm'
 import type { StatisticsCounters } from '../../src/records'
-import { bigint, check, index, integer, json, numeric, pgTable, primaryKey, serial, text } from 'drizzle-orm/pg-core'
+import { bigint, check, index, integer, json, numeric, pgTable, primaryKey, serial, text, unique, foreignKey } from 'drizzle-orm/pg-core'
 
 const seconds = (name: string) => bigint(name, { mode: 'number' })
 const money = (name: string) => numeric(name, { precision: 12, scale: 2 })
@@ -117,3 +117,71 @@ export const oauthAccounts = pgTable('oauth_accounts', {
   thirdId: integer('third_id').generatedAlwaysAsIdentity().notNull().unique(),
   userId: integer('user_id').references(() => users.id, { onDelete: 'cascade' }),
 })
+
+// ---- red envelopes -------------------------------------------------------------
+
+/**
+ * A red envelope: one to a friend (type 1) or to a group (2 lucky, 3 equal
+ * shares). Its amounts are whole cents; `taken`/`takenCents` count the grabs
+ * and may never pass `shares`/`totalCents`.
+ */
+export const redPacks = pgTable(
+  'red_packs',
+  {
+    id: serial('id').primaryKey(),
+    type: integer('type').notNull(),
+    senderId: integer('sender_id')
+      .notNull()
+      .references(() => users.id),
+    /** The receiver's user id (type 1) or the group ID (types 2, 3). */
+    receiverId: text('receiver_id').notNull(),
+    totalCents: integer('total_cents').notNull(),
+    shares: integer('shares').notNull(),
+    taken: integer('taken').notNull().default(0),
+    takenCents: integer('taken_cents').notNull().default(0),
+    remark: text('remark').notNull(),
+    /** The members a group envelope is for; empty: every member. */
+    appointor: json('appointor').$type<string[]>().notNull(),
+    createtime: seconds('createtime').notNull(),
+  },
+  (t) => [
+    check('red_packs_type', sql`${t.type} in (1, 2, 3)`),
+    check('red_packs_amounts', sql`${t.totalCents} > 0 and ${t.shares} between 1 and 100 and ${t.totalCents} >= ${t.shares}`),
+    check('red_packs_taken', sql`${t.taken} between 0 and ${t.shares} and ${t.takenCents} between 0 and ${t.totalCents}`),
+  ],
+)
+
+/** The amounts an envelope pays out, in order: share `seq` goes to the `seq`-th grab. */
+export const redPackShares = pgTable(
+  'red_pack_shares',
+  {
+    packId: integer('pack_id')
+      .notNull()
+      .references(() => redPacks.id, { onDelete: 'cascade' }),
+    seq: integer('seq').notNull(),
+    cents: integer('cents').notNull(),
+  },
+  (t) => [primaryKey({ columns: [t.packId, t.seq] }), check('red_pack_shares_cents', sql`${t.cents} > 0`)],
+)
+
+/** Who took which share: one grab per user and envelope, one user per share. */
+export const redPackGrabs = pgTable(
+  'red_pack_grabs',
+  {
+    packId: integer('pack_id')
+      .notNull()
+      .references(() => redPacks.id, { onDelete: 'cascade' }),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id),
+    seq: integer('seq').notNull(),
+    cents: integer('cents').notNull(),
+    createtime: seconds('createtime').notNull(),
+  },
+  (t) => [
+    primaryKey({ columns: [t.packId, t.userId] }),
+    unique('red_pack_grabs_share').on(t.packId, t.seq),
+    // A grab takes a share the envelope has: none beyond its count.
+    foreignKey({ columns: [t.packId, t.seq], foreignColumns: [redPackShares.packId, redPackShares.seq] }),
+  ],
+)

@@ -4,39 +4,22 @@
  * a one-to-one envelope is taken only by its receiver, a group envelope only
  * by a member of the group (and only by the appointed members when there are
  * some), each user takes at most one share, and only while shares remain and
- * the envelope has not expired. Amounts are worked in whole cents.
+ * the envelope has not expired. Amounts are worked in whole cents; the
+ * envelope is paid from the sender's balance and each share into the
+ * grabber's, in one transaction each (db/redPacks.ts).
  */
 import Decimal from 'decimal.js'
 import type { RouteGroup } from '../context'
 import { ok, refuse, input, text, int } from '../envelope'
 import { parseAmount } from '../../src/common/amount'
 import { checkPayPassword } from '../guard'
+import { Refused, isUniqueViolation } from '../db/client'
+import { grabRedPack, grabsOf, redPackById, sendRedPack, type GrabRow, type RedPackRow } from '../db/redPacks'
 
 /** Envelopes not taken within a day expire. */
 export const RED_PACK_TTL = 86400
 export const MAX_SHARES = 100
 export const MAX_TOTAL_CENTS = 20000 * 100
-
-export interface RedPackShare {
-  user_id: string
-  cents: number
-  createtime: number
-}
-
-export interface RedPack {
-  id: number
-  type: 1 | 2 | 3
-  sender: string
-  /** The receiver's user id (kind 1) or the group ID (kinds 2, 3). */
-  receiver_id: string
-  totalCents: number
-  remark: string
-  appointor: string[]
-  /** The amounts still to be taken, in the order they are paid out. */
-  pending: number[]
-  taken: RedPackShare[]
-  createtime: number
-}
 
 export const RED_PACK_TEXTS = {
   notFound: '红包不存在',
@@ -53,6 +36,7 @@ export const RED_PACK_TEXTS = {
   tooSmall: '人均最少0.01元',
   notFriend: '对方不是你的好友',
   badType: '红包类型错误',
+  poor: '余额不足',
 } as const
 
 const yuan = (cents: number) => new Decimal(cents).dividedBy(100).toFixed(2)
@@ -80,9 +64,6 @@ export function luckyShares(totalCents: number, count: number, random: () => num
 export function redPackRoutes(opts: { now?: () => number; random?: () => number } = {}): RouteGroup {
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000))
   return (api, ctx) => {
-    const packs = new Map<number, RedPack>()
-    let nextId = 1
-
     const nameOf = (userID: string) => {
       const u = ctx.im.user(userID)
       return { username: u?.nick ?? '', avatar: u?.avatar ?? '' }
@@ -94,27 +75,27 @@ export function redPackRoutes(opts: { now?: () => number; random?: () => number 
         return false
       }
     }
-    const expired = (p: RedPack) => now() - p.createtime >= RED_PACK_TTL
+    const expired = (p: RedPackRow) => now() - p.createtime >= RED_PACK_TTL
     /** Who may see an envelope: its sender, its receiver, or a member of its group. */
-    const maySee = (p: RedPack, me: string) => p.sender === me || (p.type === 1 ? p.receiver_id === me : isMember(p.receiver_id, me))
+    const maySee = (p: RedPackRow, me: string) => String(p.senderId) === me || (p.type === 1 ? p.receiverId === me : isMember(p.receiverId, me))
 
     /** Why a user may not take a share now; null when they may. */
-    function refusal(p: RedPack, me: string): string | null {
+    function refusal(p: RedPackRow, me: string, mine: GrabRow | null): string | null {
       if (p.type === 1) {
-        if (p.receiver_id !== me) return RED_PACK_TEXTS.notReceiver
+        if (p.receiverId !== me) return RED_PACK_TEXTS.notReceiver
       } else {
-        if (!isMember(p.receiver_id, me)) return RED_PACK_TEXTS.notMember
+        if (!isMember(p.receiverId, me)) return RED_PACK_TEXTS.notMember
         if (p.appointor.length && !p.appointor.includes(me)) return RED_PACK_TEXTS.notAppointed
       }
-      if (p.taken.some((t) => t.user_id === me)) return RED_PACK_TEXTS.already
+      if (mine) return RED_PACK_TEXTS.already
       if (expired(p)) return RED_PACK_TEXTS.expired
-      if (!p.pending.length) return RED_PACK_TEXTS.finished
+      if (p.taken >= p.shares) return RED_PACK_TEXTS.finished
       return null
     }
 
-    const packOf = (body: Record<string, any>) => {
+    const packOf = async (body: Record<string, any>) => {
       const id = int(body.id, 0)
-      return id > 0 ? (packs.get(id) ?? null) : null
+      return id > 0 && id < 2 ** 31 ? redPackById(ctx.db, id) : null
     }
 
     api.post('/im/sendRedPack', ctx.requireUser, async (c) => {
@@ -145,58 +126,54 @@ export function redPackRoutes(opts: { now?: () => number; random?: () => number 
       if (!user.payPasswordHash) return refuse(c, RED_PACK_TEXTS.noPayPwd)
       const wrongPwd = await checkPayPassword(ctx.guards, user, body.payPwd, ctx.clientIp(c), RED_PACK_TEXTS.badPayPwd)
       if (wrongPwd) return refuse(c, wrongPwd)
-      const pending = type === 2 ? luckyShares(totalCents, num, opts.random) : Array.from({ length: num }, () => (type === 3 ? amount : totalCents))
-      const pack: RedPack = {
-        id: nextId++,
-        type,
-        sender: me,
-        receiver_id: receiver,
-        totalCents,
-        remark: text(body.remark, 100) || '恭喜发财，大吉大利',
-        appointor,
-        pending,
-        taken: [],
-        createtime: now(),
-      }
-      packs.set(pack.id, pack)
-      return ok(c, pack.id)
+      const shares = type === 2 ? luckyShares(totalCents, num, opts.random) : Array.from({ length: num }, () => (type === 3 ? amount : totalCents))
+      const remark = text(body.remark, 100) || '恭喜发财，大吉大利'
+      const id = await sendRedPack(ctx.db, { type, senderId: user.id, receiverId: receiver, remark, appointor, shares, createtime: now() }).catch((e) => {
+        if (e instanceof Refused) return null
+        throw e
+      })
+      if (id === null) return refuse(c, RED_PACK_TEXTS.poor)
+      return ok(c, id)
     })
 
     api.post('/im/redPackInfo', ctx.requireUser, async (c) => {
       const user = c.get('user')
       const me = String(user.id)
-      const p = packOf(await input(c))
+      const p = await packOf(await input(c))
       if (!p || !maySee(p, me)) return refuse(c, RED_PACK_TEXTS.notFound)
-      const mine = p.taken.find((t) => t.user_id === me)
-      const status = !p.pending.length ? 2 : expired(p) ? 3 : 1
+      const taken = await grabsOf(ctx.db, p.id)
+      const mine = taken.find((g) => String(g.userId) === me)
+      const status = p.taken >= p.shares ? 2 : expired(p) ? 3 : 1
       return ok(c, {
         id: p.id,
         type: p.type,
-        user_id: p.sender,
-        ...nameOf(p.sender),
+        user_id: String(p.senderId),
+        ...nameOf(String(p.senderId)),
         remark: p.remark,
         total: yuan(p.totalCents),
-        num: p.taken.length + p.pending.length,
-        receive_num: p.taken.length,
+        num: p.shares,
+        receive_num: p.taken,
         status,
         self: mine ? 1 : 0,
         money: mine ? yuan(mine.cents) : '0.00',
         createtime: p.createtime,
-        list: p.taken.map((t) => ({ user_id: t.user_id, ...nameOf(t.user_id), money: yuan(t.cents), createtime: t.createtime })),
+        list: taken.map((g) => ({ user_id: String(g.userId), ...nameOf(String(g.userId)), money: yuan(g.cents), createtime: g.createtime })),
       })
     })
 
     api.post('/im/getRedPack', ctx.requireUser, async (c) => {
       const user = c.get('user')
       const me = String(user.id)
-      const p = packOf(await input(c))
+      const p = await packOf(await input(c))
       // An outsider learns only that there is no such envelope, not whose it is or where it went.
       if (!p || !maySee(p, me)) return refuse(c, RED_PACK_TEXTS.notFound)
-      const why = refusal(p, me)
-      if (why) return refuse(c, why)
-      const cents = p.pending.shift()!
-      p.taken.push({ user_id: me, cents, createtime: now() })
-      return ok(c, { money: yuan(cents) })
+      const got = await grabRedPack(ctx.db, p.id, user.id, (locked, mine) => refusal(locked, me, mine)).catch((e) => {
+        // Two grabs of one user at once: the second meets the unique key.
+        if (isUniqueViolation(e)) return { refused: RED_PACK_TEXTS.already }
+        throw e
+      })
+      if ('refused' in got) return refuse(c, got.refused === 'notFound' ? RED_PACK_TEXTS.notFound : got.refused === 'finished' ? RED_PACK_TEXTS.finished : got.refused)
+      return ok(c, { money: yuan(got.cents) })
     })
   }
 }

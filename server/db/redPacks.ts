@@ -1,0 +1,110 @@
+/**
+ * Red envelopes and their grabs. Money moves in one transaction each, on
+ * rows locked for it (`for update`): sending takes the total from the
+ * sender's balance (the balance may not go below zero), a grab adds its share
+ * to the grabber's. The table constraints refuse a grab beyond the shares, a
+ * second grab by the same user and a share not of the envelope; the shares of
+ * an envelope add up to its total.
+ */
+import { and, asc, eq, sql } from 'drizzle-orm'
+import type { Db } from './client'
+import { Refused } from './client'
+import { redPackGrabs, redPackShares, redPacks, users } from './schema'
+
+export type RedPackRow = typeof redPacks.$inferSelect
+export type GrabRow = typeof redPackGrabs.$inferSelect
+
+const yuan = (cents: number) => (cents / 100).toFixed(2)
+const nowS = () => Math.floor(Date.now() / 1000)
+
+/** Adds `cents` (negative: takes) to a balance, in SQL's exact numeric; false when the balance would go below zero. */
+async function moveBalance(tx: Db, userId: number, cents: number): Promise<boolean> {
+  const [row] = await tx.select({ money: users.money }).from(users).where(eq(users.id, userId)).for('update')
+  if (!row) return false
+  const amount = (cents < 0 ? '-' : '') + yuan(Math.abs(cents))
+  const done = await tx
+    .update(users)
+    .set({ money: sql`${users.money} + ${amount}::numeric` })
+    .where(and(eq(users.id, userId), sql`${users.money} + ${amount}::numeric >= 0`))
+    .returning({ id: users.id })
+  return done.length > 0
+}
+
+export interface NewRedPack {
+  type: 1 | 2 | 3
+  senderId: number
+  receiverId: string
+  remark: string
+  appointor: string[]
+  /** The amounts paid out, in order; their sum is the total. */
+  shares: number[]
+  createtime?: number
+}
+
+/** Sends an envelope, paid from the sender's balance; `Refused('poor')` when the balance is short. */
+export async function sendRedPack(db: Db, p: NewRedPack): Promise<number> {
+  const totalCents = p.shares.reduce((a, b) => a + b, 0)
+  return db.transaction(async (tx) => {
+    const [pack] = await tx
+      .insert(redPacks)
+      .values({
+        type: p.type,
+        senderId: p.senderId,
+        receiverId: p.receiverId,
+        totalCents,
+        shares: p.shares.length,
+        remark: p.remark,
+        appointor: p.appointor,
+        createtime: p.createtime ?? nowS(),
+      })
+      .returning({ id: redPacks.id })
+    await tx.insert(redPackShares).values(p.shares.map((cents, i) => ({ packId: pack.id, seq: i + 1, cents })))
+    if (!(await moveBalance(tx, p.senderId, -totalCents))) throw new Refused('poor')
+    return pack.id
+  })
+}
+
+export async function redPackById(db: Db, id: number): Promise<RedPackRow | null> {
+  const [p] = await db.select().from(redPacks).where(eq(redPacks.id, id))
+  return p ?? null
+}
+
+export async function grabsOf(db: Db, packId: number): Promise<GrabRow[]> {
+  return db.select().from(redPackGrabs).where(eq(redPackGrabs.packId, packId)).orderBy(asc(redPackGrabs.seq))
+}
+
+/**
+ * Takes the next share for a user. `why` sees the envelope locked, with the
+ * user's own grab if any, and answers a refusal text or null; the grab then
+ * pays the share into the user's balance. Answers the cents taken or the refusal.
+ */
+export async function grabRedPack(
+  db: Db,
+  packId: number,
+  userId: number,
+  why: (p: RedPackRow, mine: GrabRow | null) => string | null,
+): Promise<{ cents: number } | { refused: string }> {
+  return db.transaction(async (tx) => {
+    const [p] = await tx.select().from(redPacks).where(eq(redPacks.id, packId)).for('update')
+    if (!p) return { refused: 'notFound' }
+    const [mine] = await tx
+      .select()
+      .from(redPackGrabs)
+      .where(and(eq(redPackGrabs.packId, packId), eq(redPackGrabs.userId, userId)))
+    const refused = why(p, mine ?? null)
+    if (refused) return { refused }
+    const seq = p.taken + 1
+    const [share] = await tx
+      .select()
+      .from(redPackShares)
+      .where(and(eq(redPackShares.packId, packId), eq(redPackShares.seq, seq)))
+    if (!share) return { refused: 'finished' }
+    await tx.insert(redPackGrabs).values({ packId, userId, seq, cents: share.cents, createtime: nowS() })
+    await tx
+      .update(redPacks)
+      .set({ taken: sql`${redPacks.taken} + 1`, takenCents: sql`${redPacks.takenCents} + ${share.cents}` })
+      .where(eq(redPacks.id, packId))
+    if (!(await moveBalance(tx, userId, share.cents))) throw new Error('balance of the grabber refused a credit')
+    return { cents: share.cents }
+  })
+}

@@ -1,0 +1,112 @@
+/**
+ * Money under concurrency and refusal: envelopes paid from the sender's
+ * balance and into the grabbers', on PGlite here and on PostgreSQL in CI
+ * (DATABASE_URL), where the parallel requests really run at once.
+ */
+import { describe, it, expect } from 'vitest'
+import Decimal from 'decimal.js'
+import { eq, sql } from 'drizzle-orm'
+import { addAccount, testServer } from '../testing'
+import { redPackGrabs, redPacks, redPackShares, users } from '../db/schema'
+import { hashPassword } from '../auth'
+import { SEED_GROUP_ID } from '../im/seed'
+import type { DemoServer } from '../app'
+import { RED_PACK_TEXTS as T } from './redpack'
+
+async function world(members = 0) {
+  const server = await testServer({ demoPassword: 'demo1234' })
+  const { db, im } = server.ctx
+  await db
+    .update(users)
+    .set({ payPasswordHash: hashPassword('123456') })
+    .where(eq(users.id, 10001))
+  const ids: number[] = []
+  for (let i = 0; i < members; i++) ids.push((await addAccount(server, { id: 20001 + i })).id)
+  if (ids.length) im.addGroupMembers(SEED_GROUP_ID, ids.map(String))
+  const tokens = new Map<number, string>()
+  const tokenOf = async (id: number) => {
+    if (!tokens.has(id)) tokens.set(id, (await server.ctx.tokens.issue(id)).token)
+    return tokens.get(id)!
+  }
+  const call = async (path: string, who: number, body: Record<string, string | number>) => {
+    const res = await server.fetch('http://x/api' + path, {
+      method: 'POST',
+      headers: { token: await tokenOf(who), 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
+    })
+    return (await res.json()) as { code: number; msg: string; data: any }
+  }
+  for (const id of [10001, ...ids]) await tokenOf(id)
+  return { server, ids, call }
+}
+
+const balance = async (server: DemoServer, id: number) => {
+  const [u] = await server.ctx.db.select({ money: users.money }).from(users).where(eq(users.id, id))
+  return new Decimal(u.money)
+}
+const count = async (server: DemoServer, table: typeof redPacks | typeof redPackShares | typeof redPackGrabs) =>
+  Number((await server.ctx.db.select({ n: sql<number>`count(*)` }).from(table))[0].n)
+
+describe('red envelopes and balances', () => {
+  it('50 parallel grabs by different users take exactly the shares and move exactly the total', async () => {
+    const { server, ids, call } = await world(50)
+    const before = await balance(server, 10001)
+    const sent = await call('/im/sendRedPack', 10001, { type: 2, receiver_id: SEED_GROUP_ID, total: '10.07', num: 20, payPwd: '123456', remark: '' })
+    expect(sent, sent.msg).toMatchObject({ code: 1 })
+    expect((await balance(server, 10001)).toFixed(2)).toBe(before.minus('10.07').toFixed(2))
+
+    const answers = await Promise.all(ids.map((id) => call('/im/getRedPack', id, { id: sent.data })))
+    const won = answers.filter((a) => a.code === 1)
+    expect(won).toHaveLength(20)
+    expect(answers.filter((a) => a.code !== 1).every((a) => a.msg === T.finished)).toBe(true)
+    // The shares add up to the total, to the cent, in what was answered and in what the balances got.
+    expect(won.reduce((s, a) => s.plus(a.data.money), new Decimal(0)).toFixed(2)).toBe('10.07')
+    let credited = new Decimal(0)
+    for (const id of ids) credited = credited.plus(await balance(server, id))
+    expect(credited.toFixed(2)).toBe('10.07')
+    const info = await call('/im/redPackInfo', 10001, { id: sent.data })
+    expect(info.data).toMatchObject({ num: 20, receive_num: 20, status: 2 })
+  })
+
+  it('20 parallel grabs by one user take one share', async () => {
+    const { server, ids, call } = await world(1)
+    const sent = await call('/im/sendRedPack', 10001, { type: 3, receiver_id: SEED_GROUP_ID, total: '0.50', num: 5, payPwd: '123456', remark: '' })
+    const answers = await Promise.all(Array.from({ length: 20 }, () => call('/im/getRedPack', ids[0], { id: sent.data })))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
+    expect(answers.filter((a) => a.code !== 1).every((a) => a.msg === T.already)).toBe(true)
+    expect((await balance(server, ids[0])).toFixed(2)).toBe('0.50')
+    expect(await count(server, redPackGrabs)).toBe(1)
+  })
+
+  it('an envelope above the balance is refused half-way and leaves nothing: no envelope, no shares, the balance as it was', async () => {
+    const { server, call } = await world()
+    const before = await balance(server, 10001)
+    const r = await call('/im/sendRedPack', 10001, { type: 3, receiver_id: SEED_GROUP_ID, total: '100.00', num: 2, payPwd: '123456', remark: '' })
+    expect(r).toMatchObject({ code: 0, msg: T.poor })
+    expect((await balance(server, 10001)).toFixed(2)).toBe(before.toFixed(2))
+    expect([await count(server, redPacks), await count(server, redPackShares)]).toEqual([0, 0])
+    // Exactly the balance is fine, and leaves 0.00.
+    const all = await call('/im/sendRedPack', 10001, { type: 1, receiver_id: '10002', total: before.toFixed(2), payPwd: '123456', remark: '' })
+    expect(all, all.msg).toMatchObject({ code: 1 })
+    expect((await balance(server, 10001)).toFixed(2)).toBe('0.00')
+  })
+
+  it('the tables themselves refuse a negative balance, a share beyond the count and a second grab by one user', async () => {
+    const { server, ids, call } = await world(1)
+    const { db } = server.ctx
+    const sent = await call('/im/sendRedPack', 10001, { type: 3, receiver_id: SEED_GROUP_ID, total: '0.10', num: 1, payPwd: '123456', remark: '' })
+    expect((await call('/im/getRedPack', ids[0], { id: sent.data })).code).toBe(1)
+    const refused = async (q: PromiseLike<unknown>) => {
+      try {
+        await q
+        return false
+      } catch {
+        return true
+      }
+    }
+    expect(await refused(db.update(users).set({ money: '-0.01' }).where(eq(users.id, 10002)))).toBe(true)
+    expect(await refused(db.insert(redPackGrabs).values({ packId: sent.data, userId: 10002, seq: 2, cents: 5, createtime: 0 }))).toBe(true)
+    expect(await refused(db.insert(redPackGrabs).values({ packId: sent.data, userId: ids[0], seq: 1, cents: 10, createtime: 0 }))).toBe(true)
+    expect(await refused(db.update(redPacks).set({ taken: 2 }).where(eq(redPacks.id, sent.data)))).toBe(true)
+  })
+})
