@@ -80,6 +80,8 @@ const rss = () => {
 
 // ---- measuring ----
 const rest: number[] = []
+/** The password sign-ins among them: each one an scrypt check in the thread pool. */
+const signIns: number[] = []
 const im: number[] = []
 let failures = 0
 let measuring = false
@@ -129,7 +131,9 @@ const memoryBefore = rss()
 // ---- the users ----
 async function user(i: number) {
   await sleep(i * 10)
+  const t = performance.now()
   const login = await api('/velmoria/user/login', { form: { account: mobiles[i], password: PASSWORD } })
+  signIns.push(performance.now() - t)
   const { token, usersig, id } = login.data.userinfo
   for (let r = 0; r < ROUNDS; r++) {
     await api('/velmoria/common/init')
@@ -188,6 +192,7 @@ const total = rest.length + im.length
 console.log(`${USERS} users, ${ROUNDS} browsing rounds and ${MESSAGES} messages each, ${seconds.toFixed(1)} s`)
 console.log(`requests: ${total} (${rest.length} REST, ${im.length} IM), ${(total / seconds).toFixed(0)} per second, ${failures} failed`)
 console.log(`REST latency: p50 ${pct(rest, 50).toFixed(1)} ms, p99 ${pct(rest, 99).toFixed(1)} ms`)
+console.log(`  of which sign-ins: p50 ${pct(signIns, 50).toFixed(1)} ms, p99 ${pct(signIns, 99).toFixed(1)} ms`)
 console.log(`IM latency:   p50 ${pct(im, 50).toFixed(1)} ms, p99 ${pct(im, 99).toFixed(1)} ms`)
 console.log(`server memory (resident): ${mb(memoryBefore)} after registration, ${mb(memoryAfter)} at the end`)
 clearTimeout(deadline)
