@@ -2,11 +2,21 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { webManifestPlugin } from './scripts/webManifestPlugin.ts'
+import { firstPaintPlugin } from './scripts/firstPaintPlugin.ts'
+import { ENTRY_PAGE, TAB_BAR } from './src/platform/pageTable.ts'
 
 const apiPort = Number(process.env.PORT || 8080)
 
+// What the home tab shows at its first paint: its backdrop (the largest paint,
+// from the CDN base like every picture address) and the tab bar's icons.
+const cdn = process.env.VITE_CDN_BASE ? process.env.VITE_CDN_BASE.replace(/\/+$/, '') + '/' : './'
+const firstPaintImages = [
+  { href: cdn + 'static/feed/home_bg.avif', type: 'image/avif' },
+  ...TAB_BAR.list.map((t) => ({ href: './' + (t.pagePath === ENTRY_PAGE ? t.selectedIconPath : t.iconPath) })),
+]
+
 export default defineConfig({
-  plugins: [vue(), webManifestPlugin()],
+  plugins: [vue(), webManifestPlugin(), firstPaintPlugin({ preload: { routes: [ENTRY_PAGE], images: firstPaintImages } })],
   publicDir: 'public',
   base: './',
   resolve: {

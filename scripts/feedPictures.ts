@@ -86,12 +86,14 @@ function mark(color: string, kind: 'dots' | 'check') {
   return r.png()
 }
 
-function backdrop() {
-  const r = new Raster(375, 406)
+/** The home tab's backdrop; `scale` 2 draws it for phone screens (750 px wide). */
+export function backdrop(scale = 1) {
+  const s = scale
+  const r = new Raster(375 * s, 406 * s)
   vertical(r, hex('#ffd7b0'), hex('#f6f6f6'))
-  r.circle(320, 60, 90, hex('#ffffff', 60))
-  r.circle(40, 150, 60, hex('#ffffff', 45))
-  r.circle(250, 260, 40, hex('#ffffff', 35))
+  r.circle(320 * s, 60 * s, 90 * s, hex('#ffffff', 60))
+  r.circle(40 * s, 150 * s, 60 * s, hex('#ffffff', 45))
+  r.circle(250 * s, 260 * s, 40 * s, hex('#ffffff', 35))
   return r.png()
 }
 

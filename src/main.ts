@@ -1,32 +1,59 @@
+/**
+ * Start-up. The first paint needs only the page runtime, the tab bar and the
+ * first page; the store, the IM client and the sign-in services are loaded
+ * right after it (see launch.ts). Until then the first page renders if it
+ * needs no session (the home tab), other pages wait, and requests wait for
+ * the session token.
+ */
 import { createApp } from 'vue'
 import AppRoot from './platform/components/AppRoot.vue'
-import { createAppStore } from './store'
-import { startRuntime, onHookEvent } from './platform/runtime/router'
+import { startRuntime, onHookEvent, topEntry } from './platform/runtime/router'
+import { holdPagesUntil, pageLoader, bundlePage } from './platform/runtime/registry'
+import { ENTRY_PAGE } from './platform/pageTable'
 import { settings } from './config'
-import { closeSplashscreen } from './platform/splash'
-import { onAppHide } from './platform/system'
+import { closeSplashscreen, whenPaintedAndIdle, wantsImTestHook } from './platform/splash'
 import preventReClick from './directives/preventReClick'
-import { $api } from './services/api'
+import { $api, holdRequestsUntil } from './services/api'
 import { $TUIKit } from './store/tuikit'
 import { $velmoria } from './services/velmoria'
 import { GlobalMixin } from './services/globalMixin'
-import { App } from './App'
+import { storeReady } from './store/current'
 import './styles/app.css'
+// The home tab is part of the first paint: bundled with the entry, not loaded after it.
+import HomePage from './pages/velmoria/index.vue'
 
-const store = createAppStore()
+/** Pages that render before the store exists. */
+const EARLY_PAGES = [ENTRY_PAGE]
+
+bundlePage(ENTRY_PAGE, HomePage)
+
 const app = createApp(AppRoot)
-app.use(store)
 app.use(preventReClick)
 app.config.globalProperties.$api = $api
 app.config.globalProperties.$TUIKit = $TUIKit
 app.config.globalProperties.$velmoria = $velmoria
 app.mixin(GlobalMixin)
 
+const ready = storeReady()
+holdPagesUntil(ready, EARLY_PAGES)
+holdRequestsUntil(ready)
+
 if (settings.debug) onHookEvent((e) => console.debug(`[page] ${e.route} ${e.hook}`))
 startRuntime({ history: true })
 app.mount('#app')
-App.onLaunch()
 closeSplashscreen()
-onAppHide(() => App.onExit())
+
+const first = topEntry()?.route ?? ''
+const firstPage = EARLY_PAGES.includes(first) ? pageLoader(first)().catch(() => null) : Promise.resolve(null)
+function start(tries = 0) {
+  import('./launch').then(
+    ({ launch }) => launch(app),
+    (e) => {
+      console.warn('start-up failed to load, retrying', e)
+      setTimeout(() => start(tries + 1), Math.min(8000, 1000 * 2 ** tries))
+    },
+  )
+}
+void firstPage.then(() => whenPaintedAndIdle(start))
 // Browser tests of the IM layer (see platform/im/testHook.ts).
-if (/[?&]imtest\b/.test(location.search)) void import('./platform/im/testHook')
+if (wantsImTestHook()) void import('./platform/im/testHook')

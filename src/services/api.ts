@@ -5,8 +5,8 @@
  * It never throws. Pages written with callbacks use `get`/`post`; new code
  * awaits `request<T>()` (or `useSubmit`, `usePagedList` built on it).
  */
-import qs from 'qs'
 import { settings } from '../config'
+import { queryString } from './query'
 import { httpRequest, httpUpload, type HttpFailure, type HttpResponse } from '../platform/http'
 import { showLoading, hideLoading, showToast } from '../platform/ui'
 
@@ -91,6 +91,7 @@ export const TRANSPORT_MESSAGES = {
 
 let tokenOf: () => string = () => ''
 let sessionRefused: (token: string) => void = () => {}
+let held: Promise<unknown> | null = null
 
 /** Wires the request object to the session (done once when the store is created). */
 export function configureApi(o: { token: () => string }) {
@@ -109,6 +110,19 @@ export function onSessionRefused(fn: (token: string) => void) {
 function checkSession(sent: string, refusal: Refusal) {
   if (!sent || refusal.network) return
   if (refusal.statusCode === 401 || refusal.code === 401) safe(() => sessionRefused(sent))
+}
+
+/** Start-up holds requests until the session they carry has been read. */
+export function holdRequestsUntil(ready: Promise<unknown>) {
+  const p = ready.then(
+    () => {
+      if (held === p) held = null
+    },
+    () => {
+      if (held === p) held = null
+    },
+  )
+  held = p
 }
 
 function isEnvelope(v: unknown): v is ReplyEnvelope {
@@ -156,16 +170,17 @@ function safe(fn: () => void) {
 /** One exchange with the server: the accepted payload or the refusal. Never throws. */
 async function exchange(method: 'GET' | 'POST', o: { url: string; data?: Record<string, any> | null; loadingTip?: string }): Promise<Answer<unknown>> {
   if (o.loadingTip) showLoading({ title: o.loadingTip, mask: true })
+  if (held) await held
   let url = address(String(o.url ?? ''))
   const token = tokenOf() || ''
   const headers: Record<string, string> = { token }
   let body: string | undefined
   const data = o.data ?? {}
   if (method === 'GET') {
-    const query = qs.stringify(data)
+    const query = queryString(data)
     if (query) url += (url.includes('?') ? '&' : '?') + query
   } else {
-    body = qs.stringify(data)
+    body = queryString(data)
     headers['Content-Type'] = 'application/x-www-form-urlencoded'
   }
   let res: HttpResponse | HttpFailure

@@ -40,7 +40,7 @@ import {
   type AnimationType,
   type CurrentPage,
 } from '../platform/runtime/router'
-import { appStore } from '../store'
+import { appStore, hasAppStore, storeReady } from '../store/current'
 import { bcadd, bcsub, bcmul, bcdiv } from './money'
 import { SOtime, formatTime, normaliseTime } from './time'
 
@@ -137,6 +137,11 @@ function isSignedIn(): boolean {
 
 /** Opens a page that needs a signed-in user; a signed-out user gets the sign-in page instead. */
 function auth(url: unknown): boolean {
+  if (!hasAppStore()) {
+    // The session is read just after the first paint; a tap before that waits for it.
+    void storeReady().then(() => to(isSignedIn() ? url : SIGN_IN_ROUTE))
+    return true
+  }
   return to(isSignedIn() ? url : SIGN_IN_ROUTE)
 }
 

@@ -10,6 +10,7 @@ import { createCartModule } from './modules/cart'
 import { createChatModule } from './modules/chat'
 import type { ImClient } from '../platform/im/types'
 import { createImClient } from '../platform/im'
+import { setAppStore } from './current'
 
 export type AppStore = Store<RootState>
 
@@ -30,16 +31,10 @@ export function createAppStore(opts: StoreOptions = {}): AppStore {
     },
   })
   configureApi({ token: () => store.state.user.token })
-  currentStore = store
+  setAppStore(store)
   return store
 }
 
-let currentStore: AppStore | null = null
-
-/** The app's store, for code outside components (bus subscribers, the app object). */
-export function appStore(): AppStore {
-  if (!currentStore) throw new Error('store not created')
-  return currentStore
-}
+export { appStore, hasAppStore, storeReady } from './current'
 
 export type { RootState }

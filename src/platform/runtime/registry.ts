@@ -3,13 +3,26 @@ import { ROUTES } from '../pageTable'
 
 type Loader = () => Promise<{ default: Component }>
 
-/** Every page file under src/pages, each its own lazily loaded chunk. */
-const files = import.meta.glob<{ default: Component }>('../../pages/**/*.vue')
+/**
+ * Pages that start-up bundles with the entry, for the first paint: main.ts
+ * imports them and puts them in place with `bundlePage`. The list of files
+ * below leaves them out, so that they are not also lazy chunks.
+ */
+export const BUNDLED_PAGES = ['pages/velmoria/index']
+
+/** Every other page file under src/pages, each its own lazily loaded chunk. */
+const files = import.meta.glob<{ default: Component }>(['../../pages/**/*.vue', '!../../pages/velmoria/index.vue'])
 
 const loaders = new Map<string, Loader>()
 for (const [file, load] of Object.entries(files)) {
   const page = file.replace(/^\.\.\/\.\.\//, '').replace(/\.vue$/, '')
   loaders.set(page, load)
+}
+
+/** Puts in place a page that start-up bundled with the entry. */
+export function bundlePage(route: string, page: Component) {
+  const mod = Promise.resolve({ default: page })
+  loaders.set(route, () => mod)
 }
 
 /** Pages put in place by tests; they win over the files. */
@@ -21,19 +34,41 @@ export function setPageLoader(route: string, load: Loader | null) {
 
 const placeholder: Loader = () => import('../components/PlaceholderPage.vue')
 
+/**
+ * Start-up renders the first page before the app's services exist. Pages that
+ * need them (the store, the session) wait for `ready`; the pages in `early`
+ * render without them.
+ */
+let hold: { ready: Promise<unknown>; early: Set<string> } | null = null
+export function holdPagesUntil(ready: Promise<unknown>, early: string[]) {
+  const h = { ready, early: new Set(early) }
+  hold = h
+  void ready.then(() => {
+    if (hold === h) hold = null
+  })
+}
+
+function held(route: string, load: Loader): Loader {
+  const h = hold
+  if (!h || h.early.has(route)) return load
+  return () => Promise.all([load(), h.ready]).then(([mod]) => mod)
+}
+
 /** The loader of a route's page; routes not built yet share the placeholder page. */
 export function pageLoader(route: string): Loader {
-  return overrides.get(route) ?? loaders.get(route) ?? placeholder
+  return held(route, overrides.get(route) ?? loaders.get(route) ?? placeholder)
 }
 
 /** Routes of the table that still open the placeholder page. */
 export function placeholderRoutes(): string[] {
-  return ROUTES.filter((r) => !loaders.has(r.page)).map((r) => r.page)
+  return ROUTES.filter((r) => !loaders.has(r.page) && !BUNDLED_PAGES.includes(r.page)).map((r) => r.page)
 }
 
 /** Sub-window pages are files under src/pages that are not routes. */
 export function subWindowLoader(path: string): Loader | undefined {
-  return loaders.get(path.replace(/^\/+/, ''))
+  const page = path.replace(/^\/+/, '')
+  const load = loaders.get(page)
+  return load && held(page, load)
 }
 
 /**
