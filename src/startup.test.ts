@@ -5,6 +5,7 @@
  */
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import type { Component } from 'vue'
+import { USER_KEY, initialSession } from './store/modules/user'
 
 vi.mock('./platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 
@@ -20,9 +21,8 @@ async function fresh() {
   const { $velmoria } = await import('./services/velmoria')
   const current = await import('./store/current')
   const storage = await import('./platform/storage')
-  const { USER_KEY, initialSession } = await import('./store/modules/user')
   const makeStore = async () => (await import('./store')).createAppStore()
-  return { registry, api, http, router, $velmoria, current, storage, USER_KEY, initialSession, makeStore }
+  return { registry, api, http, router, $velmoria, current, storage, makeStore }
 }
 
 describe('start-up before the store', () => {
@@ -57,7 +57,7 @@ describe('start-up before the store', () => {
   })
 
   it('sends requests only once the session is read, with its token', async () => {
-    m.storage.setStorageSync(m.USER_KEY, { ...m.initialSession(), isLogin: true, token: 'kept-token', id: 7, user_id: '7' })
+    m.storage.setStorageSync(USER_KEY, { ...initialSession(), isLogin: true, token: 'kept-token', id: 7, user_id: '7' })
     const sent: { url: string; token: string | null }[] = []
     m.http.setFetch(async (input, init) => {
       sent.push({ url: String(input), token: new Headers(init?.headers).get('token') })
@@ -77,7 +77,7 @@ describe('start-up before the store', () => {
   })
 
   it('a tap on a signed-in-only page before the store waits for the session instead of sending to sign-in', async () => {
-    m.storage.setStorageSync(m.USER_KEY, { ...m.initialSession(), isLogin: true, token: 't', id: 7, user_id: '7' })
+    m.storage.setStorageSync(USER_KEY, { ...initialSession(), isLogin: true, token: 't', id: 7, user_id: '7' })
     m.router.reLaunch({ url: '/pages/velmoria/index' })
     expect(m.$velmoria.auth('/pages/user/order/order?state=1')).toBe(true)
     await flush()
