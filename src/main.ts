@@ -34,26 +34,34 @@ app.config.globalProperties.$TUIKit = $TUIKit
 app.config.globalProperties.$velmoria = $velmoria
 app.mixin(GlobalMixin)
 
-const ready = storeReady()
-holdPagesUntil(ready, EARLY_PAGES)
-holdRequestsUntil(ready)
+let launched: () => void = () => {}
+const services = new Promise<void>((resolve) => (launched = resolve))
+// Other pages wait for the services; opening one before the first paint is done starts them at once.
+holdPagesUntil(services, EARLY_PAGES, () => start())
+holdRequestsUntil(storeReady())
 
 if (settings.debug) onHookEvent((e) => console.debug(`[page] ${e.route} ${e.hook}`))
 startRuntime({ history: true })
 app.mount('#app')
 closeSplashscreen()
 
-const first = topEntry()?.route ?? ''
-const firstPage = EARLY_PAGES.includes(first) ? pageLoader(first)().catch(() => null) : Promise.resolve(null)
+let starting = false
 function start(tries = 0) {
+  if (starting && tries === 0) return
+  starting = true
   import('./launch').then(
-    ({ launch }) => launch(app),
+    ({ launch }) => launch(app).then(launched),
     (e) => {
       console.warn('start-up failed to load, retrying', e)
       setTimeout(() => start(tries + 1), Math.min(8000, 1000 * 2 ** tries))
     },
   )
 }
-void firstPage.then(() => whenPaintedAndIdle(start))
+const first = topEntry()?.route ?? ''
+if (EARLY_PAGES.includes(first)) {
+  void pageLoader(first)()
+    .catch(() => null)
+    .then(() => whenPaintedAndIdle(() => start()))
+} else start()
 // Browser tests of the IM layer (see platform/im/testHook.ts).
 if (wantsImTestHook()) void import('./platform/im/testHook')

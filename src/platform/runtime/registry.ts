@@ -37,11 +37,11 @@ const placeholder: Loader = () => import('../components/PlaceholderPage.vue')
 /**
  * Start-up renders the first page before the app's services exist. Pages that
  * need them (the store, the session) wait for `ready`; the pages in `early`
- * render without them.
+ * render without them. `waiting` hears each page that starts to wait.
  */
-let hold: { ready: Promise<unknown>; early: Set<string> } | null = null
-export function holdPagesUntil(ready: Promise<unknown>, early: string[]) {
-  const h = { ready, early: new Set(early) }
+let hold: { ready: Promise<unknown>; early: Set<string>; waiting: () => void } | null = null
+export function holdPagesUntil(ready: Promise<unknown>, early: string[], waiting: () => void = () => {}) {
+  const h = { ready, early: new Set(early), waiting }
   hold = h
   void ready.then(() => {
     if (hold === h) hold = null
@@ -51,7 +51,10 @@ export function holdPagesUntil(ready: Promise<unknown>, early: string[]) {
 function held(route: string, load: Loader): Loader {
   const h = hold
   if (!h || h.early.has(route)) return load
-  return () => Promise.all([load(), h.ready]).then(([mod]) => mod)
+  return () => {
+    h.waiting()
+    return Promise.all([load(), h.ready]).then(([mod]) => mod)
+  }
 }
 
 /** The loader of a route's page; routes not built yet share the placeholder page. */
