@@ -16,7 +16,7 @@ const firstPaintImages = [
 ]
 
 export default defineConfig({
-  plugins: [vue(), webManifestPlugin(), firstPaintPlugin({ preload: { routes: [ENTRY_PAGE], images: firstPaintImages } })],
+  plugins: [vue(), webManifestPlugin(), firstPaintPlugin({ preload: firstPaintImages })],
   publicDir: 'public',
   base: './',
   resolve: {

@@ -3,17 +3,17 @@ import type { Plugin, Rollup } from 'vite'
 export interface FirstPaintOptions {
   /**
    * Pictures the first paint of the entry page shows, fetched with the page's
-   * first requests when the address opens that page (`routes`: route texts
-   * after "#/"; an empty address opens the entry page too). The first one is
-   * the largest paint and gets a high priority.
+   * first requests. The first one is the largest paint and gets a high
+   * priority. (Links, not a script: the app's content policy allows no inline
+   * script.)
    */
-  preload?: { routes: string[]; images: { href: string; type?: string }[] }
+  preload?: { href: string; type?: string }[]
 }
 
 /**
  * Build step for the first paint of index.html: the entry's styles go inline,
  * so that no style sheet blocks the first paint (they are small: the runtime,
- * the tab bar and the home tab), and the first page's pictures are preloaded.
+ * the tab bar and the home tab), and the home tab's pictures are preloaded.
  */
 export function firstPaintPlugin(opts: FirstPaintOptions = {}): Plugin {
   let inlineCss: string[] = []
@@ -52,17 +52,17 @@ export function firstPaintPlugin(opts: FirstPaintOptions = {}): Plugin {
         // Inline styles resolve addresses against the page, not the assets folder.
         if (/url\(\s*['"]?(?!data:|https?:|\/)/.test(styles)) throw new Error('inline styles with a relative url() need rewriting')
         let out = html.replace('</head>', `  <style>${styles.replace(/<\/style/gi, '<\\/style')}</style>\n  </head>`)
-        if (opts.preload?.images.length) {
-          out = out.replace('<title>', `${preloadScript(opts.preload.routes, opts.preload.images)}\n    <title>`)
-        }
+        if (opts.preload?.length) out = out.replace('<title>', `${preloadLinks(opts.preload)}\n    <title>`)
         return out
       },
     },
   }
 }
 
-/** An inline script that preloads the pictures when the address opens one of the routes. */
-export function preloadScript(routes: string[], images: { href: string; type?: string }[]): string {
-  const code = `(function(){var r=location.hash.replace(/^#\\/?/,'').split('?')[0];if(r&&${JSON.stringify(routes)}.indexOf(r)<0)return;${JSON.stringify(images)}.forEach(function(p,i){var l=document.createElement('link');l.rel='preload';l.as='image';l.href=p.href;if(p.type)l.type=p.type;if(!i)l.setAttribute('fetchpriority','high');document.head.appendChild(l)})})()`
-  return `<script>${code}</script>`
+/** Preload links of the pictures; the first gets a high priority. */
+export function preloadLinks(images: { href: string; type?: string }[]): string {
+  const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
+  return images
+    .map((p, i) => `<link rel="preload" as="image" href="${attr(p.href)}"${p.type ? ` type="${attr(p.type)}"` : ''}${i === 0 ? ' fetchpriority="high"' : ''} />`)
+    .join('\n    ')
 }

@@ -11,12 +11,14 @@ import type { RootState } from './store/types'
 import { createAppStore } from './store'
 import { App } from './App'
 import { onAppHide } from './platform/system'
+import { preloadToast } from './platform/ui'
 
 export function launch(app: VueApp, imWithin = 3000): Promise<void> {
   const store = createAppStore()
   app.use(store)
   App.onLaunch()
   onAppHide(() => App.onExit())
+  preloadToast()
   return servicesSettled(store, imWithin)
 }
 

@@ -34,17 +34,7 @@ app.config.globalProperties.$TUIKit = $TUIKit
 app.config.globalProperties.$velmoria = $velmoria
 app.mixin(GlobalMixin)
 
-let launched: () => void = () => {}
-const services = new Promise<void>((resolve) => (launched = resolve))
-// Other pages wait for the services; opening one before the first paint is done starts them at once.
-holdPagesUntil(services, EARLY_PAGES, () => start())
-holdRequestsUntil(storeReady())
-
-if (settings.debug) onHookEvent((e) => console.debug(`[page] ${e.route} ${e.hook}`))
-startRuntime({ history: true })
-app.mount('#app')
-closeSplashscreen()
-
+// Loads and runs the services once, however often it is asked to.
 let starting = false
 function start(tries = 0) {
   if (starting && tries === 0) return
@@ -57,6 +47,17 @@ function start(tries = 0) {
     },
   )
 }
+let launched: () => void = () => {}
+const services = new Promise<void>((resolve) => (launched = resolve))
+// Other pages wait for the services; opening one before the first paint is done starts them at once.
+holdPagesUntil(services, EARLY_PAGES, () => start())
+holdRequestsUntil(storeReady())
+
+if (settings.debug) onHookEvent((e) => console.debug(`[page] ${e.route} ${e.hook}`))
+startRuntime({ history: true })
+app.mount('#app')
+closeSplashscreen()
+
 const first = topEntry()?.route ?? ''
 if (EARLY_PAGES.includes(first)) {
   void pageLoader(first)()

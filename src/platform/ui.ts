@@ -1,16 +1,37 @@
 /** Toast, the one app-wide loading indicator, modal dialogs, action sheets and image preview. */
 import { reactive } from 'vue'
-import { showToast as vToast, showLoadingToast, closeToast } from 'vant'
-// The toast's own styles, without the icon font (its icons are our pictures).
-import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
 import { staticUrl } from './env'
 import { openLayer } from './runtime/layers'
 
 let loadingShown = false
+
+// The toast is not part of the first paint: it loads with its first use (start-up loads it just after the
+// first paint). Calls made meanwhile run in their order once it is there.
+type Toast = typeof import('./toast')
+let toast: Toast | null = null
+let loading: Promise<Toast> | null = null
+let queued = 0
+function withToast(fn: (t: Toast) => void) {
+  if (toast && queued === 0) return fn(toast)
+  loading ??= import('./toast').then((t) => (toast = t))
+  queued++
+  loading.then(
+    (t) => {
+      queued--
+      fn(t)
+    },
+    (e) => {
+      queued--
+      loading = null
+      console.warn('toast failed to load', e)
+    },
+  )
+}
+
+/** Loads the toast ahead of its first use. */
+export function preloadToast() {
+  withToast(() => {})
+}
 
 export interface ToastOptions {
   title: string
@@ -24,27 +45,29 @@ export function showToast(o: ToastOptions | string) {
   loadingShown = false
   const message = String(opt.title ?? '')
   const base = { message, duration: opt.duration ?? 1500, forbidClick: !!opt.mask, wordBreak: 'break-word' as const }
-  if (opt.icon === 'loading') vToast({ ...base, type: 'loading', loadingType: 'spinner' })
-  else if (opt.icon === 'success' || opt.icon === 'error') vToast({ ...base, icon: staticUrl(`common/toast-${opt.icon}.png`) })
-  else vToast({ ...base, type: 'text' })
+  withToast((t) => {
+    if (opt.icon === 'loading') t.showToast({ ...base, type: 'loading', loadingType: 'spinner' })
+    else if (opt.icon === 'success' || opt.icon === 'error') t.showToast({ ...base, icon: staticUrl(`common/toast-${opt.icon}.png`) })
+    else t.showToast({ ...base, type: 'text' })
+  })
 }
 
 export function hideToast() {
   loadingShown = false
-  closeToast()
+  withToast((t) => t.closeToast())
 }
 
 /** Shows the app's loading indicator, replacing whatever it showed before. */
 export function showLoading(o: { title?: string; mask?: boolean } = {}) {
   loadingShown = true
-  showLoadingToast({ message: o.title ?? '', forbidClick: o.mask ?? true, duration: 0, loadingType: 'spinner' })
+  withToast((t) => t.showLoadingToast({ message: o.title ?? '', forbidClick: o.mask ?? true, duration: 0, loadingType: 'spinner' }))
 }
 
 /** Hides the loading indicator, whoever showed it; a toast on screen stays. */
 export function hideLoading() {
   if (!loadingShown) return
   loadingShown = false
-  closeToast()
+  withToast((t) => t.closeToast())
 }
 
 export function isLoadingShown() {
