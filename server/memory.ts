@@ -24,12 +24,6 @@ export interface Shop {
   logo: string
 }
 
-export interface CartLine {
-  goods_id: number
-  sku_id: number
-  number: number
-  checked: number
-}
 
 export interface StoredFile {
   type: string
@@ -39,7 +33,6 @@ export interface StoredFile {
 export interface MemoryData {
   shops: Map<number, Shop>
   products: Map<number, Product>
-  carts: Map<number, CartLine[]>
   collections: Map<number, Set<number>>
   files: Map<string, StoredFile>
 }
@@ -72,7 +65,6 @@ export function seedMemory(): MemoryData {
   return {
     shops,
     products,
-    carts: new Map(),
     collections: new Map(),
     files: new Map(),
   }

@@ -185,3 +185,25 @@ export const redPackGrabs = pgTable(
     foreignKey({ columns: [t.packId, t.seq], foreignColumns: [redPackShares.packId, redPackShares.seq] }),
   ],
 )
+
+// ---- shop -----------------------------------------------------------------------
+
+/** The lines of a user's cart, in the order saved: one line per SKU. */
+export const cartLines = pgTable(
+  'cart_lines',
+  {
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    position: integer('position').notNull(),
+    goodsId: integer('goods_id').notNull(),
+    skuId: integer('sku_id').notNull(),
+    number: integer('number').notNull(),
+    checked: integer('checked').notNull().default(0),
+  },
+  (t) => [
+    primaryKey({ columns: [t.userId, t.skuId] }),
+    check('cart_lines_number', sql`${t.number} > 0`),
+    check('cart_lines_checked', sql`${t.checked} in (0, 1)`),
+  ],
+)

@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { testServer } from '../testing'
+import { cartOf } from '../db/carts'
 import { CART_TEXTS } from './cart'
 
 async function setup() {
@@ -7,7 +8,7 @@ async function setup() {
   const token = (await server.ctx.tokens.issue(10001)).token
   const save = async (lines: Record<string, unknown>[]) =>
     (await (await server.fetch('http://x/api/velmoria/cart/save', { method: 'POST', headers: { token, 'Content-Type': 'application/json' }, body: JSON.stringify({ lines }) })).json()) as { code: number; msg: string }
-  const cart = () => server.ctx.mem.carts.get(10001) ?? []
+  const cart = () => cartOf(server.ctx.db, 10001)
   return { save, cart }
 }
 
@@ -16,7 +17,7 @@ describe('/velmoria/cart/save', () => {
   it('merges the lines of one SKU and caps their sum at the stock', async () => {
     const { save, cart } = await setup()
     expect((await save([{ goods_id: 101, sku_id: 1, number: 30 }, { goods_id: 101, sku_id: 2, number: 2 }, { goods_id: 101, sku_id: 1, number: 30, checked: 1 }])).code).toBe(1)
-    expect(cart()).toEqual([
+    expect(await cart()).toEqual([
       { goods_id: 101, sku_id: 1, number: 50, checked: 1 },
       { goods_id: 101, sku_id: 2, number: 2, checked: 0 },
     ])
@@ -26,6 +27,6 @@ describe('/velmoria/cart/save', () => {
     const { save, cart } = await setup()
     await save([{ goods_id: 101, sku_id: 1, number: 3 }])
     expect(await save([{ goods_id: 101, sku_id: 2, number: 1 }, { goods_id: 101, sku_id: 1, number }])).toMatchObject({ code: 0, msg: CART_TEXTS.badNumber })
-    expect(cart()).toEqual([{ goods_id: 101, sku_id: 1, number: 3, checked: 0 }])
+    expect(await cart()).toEqual([{ goods_id: 101, sku_id: 1, number: 3, checked: 0 }])
   })
 })

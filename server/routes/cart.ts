@@ -1,6 +1,6 @@
-/** The signed-in user's cart, kept as lines; the server prices them. */
+/** The signed-in user's cart (/velmoria/cart), kept as lines in the database; the server prices them. */
 import type { RouteGroup, ServerContext } from '../context'
-import type { CartLine } from '../memory'
+import { cartOf, replaceCart, type CartLine } from '../db/carts'
 import { ok, refuse, input, int, wholeNumber } from '../envelope'
 import { countersOf } from '../db/accounts'
 import { userCounters } from '../db/schema'
@@ -23,9 +23,9 @@ function groups(ctx: ServerContext, lines: CartLine[]) {
 }
 
 export const cartRoutes: RouteGroup = (api, ctx) => {
-  api.get('/velmoria/cart/index', ctx.requireUser, (c) => {
+  api.get('/velmoria/cart/index', ctx.requireUser, async (c) => {
     const user = c.get('user')
-    return ok(c, groups(ctx, ctx.mem.carts.get(user.id) ?? []))
+    return ok(c, groups(ctx, await cartOf(ctx.db, user.id)))
   })
 
   api.post('/velmoria/cart/save', ctx.requireUser, async (c) => {
@@ -47,7 +47,7 @@ export const cartRoutes: RouteGroup = (api, ctx) => {
         same.checked = same.checked || (int(l?.checked) ? 1 : 0)
       } else lines.push({ goods_id, sku_id, number: Math.min(number, sku.stock), checked: int(l?.checked) ? 1 : 0 })
     }
-    ctx.mem.carts.set(user.id, lines)
+    await replaceCart(ctx.db, user.id, lines)
     return ok(c, null)
   })
 

@@ -1,0 +1,131 @@
+// @vitest-environment node
+/**
+ * The demo server killed with SIGKILL in the middle of traffic and started
+ * again on the same data folder has everything it acknowledged: new
+ * accounts and their sessions, carts and red envelopes.
+ */
+import { describe, it, expect, afterAll } from 'vitest'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+const dir = mkdtempSync(join(tmpdir(), 'chengchuan-restart-'))
+const smsFile = join(dir, 'sms.log')
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port
+      s.close(() => resolve(port))
+    })
+  })
+
+async function start(port: number): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: join(dir, 'data'),
+      DATABASE_URL: '',
+      IM_SECRET: '',
+      LOG_SMS_CODES: '0',
+      SMS_LOG_FILE: smsFile,
+      SMS_RESEND_GAP: '0',
+    },
+    stdio: ['ignore', 'ignore', process.env.RESTART_TEST_LOG ? 'inherit' : 'ignore'],
+  })
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/api/velmoria/common/version`)).ok) return child
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error('the server did not start')
+}
+
+const lastCode = (mobile: string, event: string) => {
+  if (!existsSync(smsFile)) return ''
+  const line = readFileSync(smsFile, 'utf8')
+    .trim()
+    .split('\n')
+    .reverse()
+    .find((l) => l.startsWith(`${mobile} ${event} `))
+  return line?.split(' ')[2] ?? ''
+}
+
+describe('a server killed mid-traffic', () => {
+  it('keeps every account, session, cart and envelope it acknowledged', { timeout: 90_000 }, async () => {
+    const port = await freePort()
+    const base = `http://127.0.0.1:${port}/api`
+    const call = async (path: string, body: Record<string, string | number> = {}, token = '', method = 'POST') => {
+      const q = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString()
+      const res = await fetch(method === 'GET' ? `${base}${path}?${q}` : base + path, {
+        method,
+        headers: { token, 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: method === 'GET' ? undefined : q,
+      })
+      return (await res.json()) as { code: number; msg: string; data: any }
+    }
+    let server = await start(port)
+
+    // A payer: 10001 with a payment password.
+    const payer = (await call('/velmoria/user/login', { account: '13800000001', password: 'demo1234' })).data.userinfo
+    await call('/sms/send', { event: 'resetpwd', mobile: '13800000001' }, '', 'GET')
+    expect((await call('/social/mine/setPayPwd', { paypwd: '123456', captcha: lastCode('13800000001', 'resetpwd') }, payer.token)).code).toBe(1)
+
+    // Traffic: new accounts with a cart each, and envelopes, until the kill; only what was answered counts.
+    const accounts: { mobile: string; token: string; sku: number }[] = []
+    const envelopes: number[] = []
+    let stop = false
+    const worker = async (w: number) => {
+      for (let i = 0; !stop; i++) {
+        try {
+          const mobile = `139${String(w).padStart(2, '0')}${String(i).padStart(6, '0')}`
+          if ((await call('/sms/send', { event: 'register', mobile }, '', 'GET')).code !== 1) continue
+          const reg = await call('/user/register', { mobile, username: mobile, password: 'abc12345', code: lastCode(mobile, 'register') })
+          if (reg.code !== 1) continue
+          const token = (await call('/velmoria/user/login', { account: mobile, password: 'abc12345' })).data.userinfo.token
+          accounts.push({ mobile, token, sku: 0 })
+          const sku = 1 + (i % 2)
+          const saved = await call('/velmoria/cart/save', { 'lines[0][goods_id]': 101, 'lines[0][sku_id]': sku, 'lines[0][number]': 2 }, token)
+          if (saved.code === 1) accounts[accounts.length - 1].sku = sku
+          const sent = await call('/im/sendRedPack', { type: 1, receiver_id: '10002', total: '0.01', payPwd: '123456', remark: '' }, payer.token)
+          if (sent.code === 1) envelopes.push(sent.data)
+        } catch {
+          return // the server is gone
+        }
+      }
+    }
+    const traffic = [1, 2, 3, 4].map(worker)
+    await new Promise((r) => setTimeout(r, 2500))
+    server.kill('SIGKILL')
+    stop = true
+    await Promise.all(traffic)
+    if (server.exitCode === null && server.signalCode === null) await new Promise((r) => server.once('exit', r))
+    expect(accounts.length).toBeGreaterThan(3)
+    expect(envelopes.length).toBeGreaterThan(3)
+
+    server = await start(port)
+    try {
+      for (const a of accounts) {
+        // The session survived, and so did the password.
+        expect((await call('/velmoria/user/statistics', {}, a.token, 'GET')).code, a.mobile).toBe(1)
+        expect((await call('/velmoria/user/login', { account: a.mobile, password: 'abc12345' })).code).toBe(1)
+        if (a.sku) {
+          const cart = await call('/velmoria/cart/index', {}, a.token, 'GET')
+          expect(cart.data[0].products.map((p: any) => [p.sku_id, p.number])).toEqual([[a.sku, 2]])
+        }
+      }
+      for (const id of envelopes) expect((await call('/im/redPackInfo', { id }, payer.token)).data).toMatchObject({ id, total: '0.01' })
+      // The IM signature issued before the kill still verifies: the secret was kept in the data folder.
+      expect(readFileSync(join(dir, 'data', 'im-secret'), 'utf8')).toMatch(/^[0-9a-f]{64}/)
+    } finally {
+      server.kill('SIGKILL')
+    }
+  })
+})
