@@ -12,12 +12,16 @@ const ui = vi.hoisted(() => ({
 vi.mock('@/platform/ui', () => ui)
 
 import { $emit } from '@/platform/bus'
+import { navigateBack } from '@/platform/runtime/router'
 import { IM_CODE, type Message } from '@/platform/im/types'
-import { KIND, NOTICE, noticePayload } from '@/common/imKinds'
+import { KIND, NOTICE, noticePayload, redEnvelopePayload, readRedEnvelope } from '@/common/imKinds'
 import { routeWith } from '../chatRules'
 import { appAs, settle, until, type App } from '../pageTestKit'
 import { imWorld, type TestClient } from '../../../../server/im/testkit'
 import { SEED_GROUP_ID as G } from '../../../../server/im/seed'
+import { users } from '../../../../server/db/schema'
+import { hashPassword } from '../../../../server/auth'
+import { eq } from 'drizzle-orm'
 
 // The seeded group: 10001 owner, 10002 admin, 10003 member, with two messages.
 const OWNER = '10001'
@@ -215,5 +219,46 @@ describe('the group chat', () => {
     await app.tap(last.find('.im-message__avatar--tap'))
     await until(() => app.top().route === 'pages/dynamic/userDynamics/userDynamics', 'the profile')
     expect(app.top().query).toEqual({ user_id: MEMBER, origin: '通过澄川小美邀请入群' })
+  })
+
+  it('a group envelope: a fresh one opens the popup; one all taken is marked so for everyone; one already taken but still open is not', async () => {
+    await chatAs(MEMBER)
+    const { ctx } = world.server
+    await ctx.db.update(users).set({ payPasswordHash: hashPassword('123456') }).where(eq(users.id, 10001))
+    const token = async (id: number) => (await ctx.tokens.issue(id)).token
+    const post = async (who: number, path: string, body: Record<string, string>) =>
+      (await (await world.server.fetch('http://x/api' + path, { method: 'POST', headers: { token: await token(who), 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()) as any
+    const owner = await world.login(OWNER)
+    const envelope = async (num: string, name: string) => {
+      const id = (await post(10001, '/im/sendRedPack', { type: '2', receiver_id: G, total: '0.50', num, payPwd: '123456', remark: name })).data
+      await owner.im.sendMessage(owner.im.createCustomMessage({ to: G, conversationType: 'GROUP', payload: redEnvelopePayload({ userID: G, id, state: 0, toNack: '', name, type: 2, ids: [] }) }))
+      return id
+    }
+    const card = (name: string) => app.page().findAll('.im-card--red').find((c) => c.text().includes(name))
+    const modify = vi.spyOn(app.im(), 'modifyMessage')
+
+    await envelope('2', '新年快乐')
+    await until(() => !!card('新年快乐'), 'the card')
+    await app.tap(card('新年快乐')!)
+    await until(() => !!document.querySelector('.im-red-receive__card'), 'the popup')
+
+    // All taken by another member: written as "all taken" into the shared message, then the details.
+    const taken = await envelope('1', '手慢无')
+    expect((await post(10002, '/im/getRedPack', { id: String(taken) })).code).toBe(1)
+    await until(() => !!card('手慢无'), 'the second card')
+    await app.tap(card('手慢无')!)
+    await until(() => app.top().route === 'pages/im/redDetails/redDetails', 'the details')
+    expect(app.top().query).toEqual({ redId: String(taken) })
+    expect(modify).toHaveBeenCalledTimes(1)
+    expect(readRedEnvelope((modify.mock.calls[0][0] as Message).payload.extension).state).toBe(2)
+
+    // Taken by this member and still open for others: the details open, the shared message stays as it is.
+    const mine = await envelope('2', '还有一份')
+    expect((await post(10003, '/im/getRedPack', { id: String(mine) })).code).toBe(1)
+    navigateBack({ delta: 1 })
+    await until(() => !!card('还有一份'), 'the third card')
+    await app.tap(card('还有一份')!)
+    await until(() => app.top().query.redId === String(mine), 'the details')
+    expect(modify).toHaveBeenCalledTimes(1)
   })
 })
