@@ -227,7 +227,7 @@ describe('the group chat', () => {
     await ctx.db.update(users).set({ payPasswordHash: hashPassword('123456') }).where(eq(users.id, 10001))
     const token = async (id: number) => (await ctx.tokens.issue(id)).token
     const post = async (who: number, path: string, body: Record<string, string>) =>
-      (await (await world.server.fetch('http://x/api' + path, { method: 'POST', headers: { token: await token(who), 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()) as any
+      (await (await world.server.fetch('http://x/api' + path, { method: 'POST', headers: { token: await token(who), 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json())
     const owner = await world.login(OWNER)
     const envelope = async (num: string, name: string) => {
       const id = (await post(10001, '/im/sendRedPack', { type: '2', receiver_id: G, total: '0.50', num, payPwd: '123456', remark: name })).data
@@ -250,7 +250,7 @@ describe('the group chat', () => {
     await until(() => app.top().route === 'pages/im/redDetails/redDetails', 'the details')
     expect(app.top().query).toEqual({ redId: String(taken) })
     expect(modify).toHaveBeenCalledTimes(1)
-    expect(readRedEnvelope((modify.mock.calls[0][0] as Message).payload.extension).state).toBe(2)
+    expect(readRedEnvelope((modify.mock.calls[0][0]).payload.extension).state).toBe(2)
 
     // Taken by this member and still open for others: the details open, the shared message stays as it is.
     const mine = await envelope('2', '还有一份')
