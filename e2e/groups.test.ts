@@ -42,7 +42,7 @@ test('the owner mutes everyone: an ordinary member sees "禁言中", an admin ke
   await expect(owner.getByText('修改成功')).toBeVisible()
 
   await expect(visiblePage(member).locator('.chat__muted')).toHaveText('禁言中')
-  await expect(visiblePage(member).locator('.im-keyboard')).toHaveCount(0)
+  await expect(visiblePage(member).locator('.im-keyboard')).toBeHidden()
   await expect(visiblePage(admin).locator('.im-keyboard')).toBeVisible()
   for (const p of [member, admin]) await expect(visiblePage(p).locator('.chat__item').getByText('管理员开启全体禁言')).toHaveCount(1)
 

@@ -46,7 +46,7 @@ const chatRoute = (name = '澄川好物交流群') => routeWith('/pages/im/messa
 const items = () => app.page().findAll('.chat__item')
 const texts = () => items().map((i) => i.text())
 const title = () => app.page().find('.title-bar__title').text()
-const bar = () => app.page().find('.im-keyboard')
+const bar = () => app.page().find('.im-keyboard:not([style*="display: none"])')
 const muted = () => app.page().find('.chat__muted')
 const say = (c: TestClient, text: string) => c.im.sendMessage(c.im.createTextMessage({ to: G, conversationType: 'GROUP', payload: { text } }))
 
@@ -79,14 +79,16 @@ describe('the group chat', () => {
     await until(() => title() === 'A&B #1 100%(3)', 'the title')
   })
 
-  it('mute-all: an ordinary member sees "禁言中" at once, and the bar again when it is lifted', async () => {
+  it('mute-all: an ordinary member sees "禁言中" at once, and the bar again when it is lifted, with the text being written', async () => {
     await chatAs(MEMBER)
+    await app.page().find('textarea').setValue('写到一半')
     const owner = await world.login(OWNER)
     await owner.im.updateGroupProfile({ groupID: G, muteAllMembers: true })
     await until(() => muted().exists(), 'the mute')
-    expect(muted().text()).toBe('禁言中')
+    expect([muted().text(), bar().exists()]).toEqual(['禁言中', false])
     await owner.im.updateGroupProfile({ groupID: G, muteAllMembers: false })
-    await until(() => bar().exists(), 'the bar again')
+    await until(() => bar().exists() && !muted().exists(), 'the bar again')
+    expect((app.page().find('textarea').element as HTMLTextAreaElement).value).toBe('写到一半')
   })
 
   it('mute-all: an admin keeps the input bar', async () => {
