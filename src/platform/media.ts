@@ -4,7 +4,7 @@
  * permission states behind them. Tests and the browser test hook swap the
  * whole backend for the fake at the end of this file.
  */
-import { getSystemInfoSync } from './system'
+import { getSystemInfoSync, cacheFile } from './system'
 
 export interface RecorderOptions {
   format?: string
@@ -142,7 +142,7 @@ function browserRecorder(): Recorder {
           r.onstop = () => {
             const file = new Blob(chunks, { type: r.mimeType || type || 'audio/webm' })
             release()
-            const result: RecorderResult = { tempFilePath: URL.createObjectURL(file), fileSize: file.size, file }
+            const result: RecorderResult = { tempFilePath: cacheFile(file), fileSize: file.size, file }
             on.stop.forEach((f) => f(result))
           }
           r.start()
@@ -173,22 +173,28 @@ function browserRecorder(): Recorder {
 
 /** Opens the system's file chooser; resolves with the chosen file, or null when cancelled. */
 function pickFile(accept: string, capture?: 'environment' | 'user'): Promise<File | null> {
+  return pickFiles(accept, 1, capture).then((files) => files[0] ?? null)
+}
+
+/** Up to `count` files of the album (or one from the camera); an empty list when cancelled. */
+function pickFiles(accept: string, count: number, capture?: 'environment' | 'user'): Promise<File[]> {
   return new Promise((resolve) => {
-    if (typeof document === 'undefined') return resolve(null)
+    if (typeof document === 'undefined') return resolve([])
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = accept
     if (capture) input.setAttribute('capture', capture)
+    if (count > 1 && !capture) input.multiple = true
     input.style.display = 'none'
     let done = false
-    const finish = (f: File | null) => {
+    const finish = (files: File[]) => {
       if (done) return
       done = true
       input.remove()
-      resolve(f)
+      resolve(files.slice(0, Math.max(1, count)))
     }
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null))
-    input.addEventListener('cancel', () => finish(null))
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])))
+    input.addEventListener('cancel', () => finish([]))
     document.body.appendChild(input)
     input.click()
   })
@@ -216,7 +222,7 @@ function videoFacts(url: string): Promise<{ duration: number; width: number; hei
         c.getContext('2d')?.drawImage(v, 0, 0)
         c.toBlob(
           (b) => {
-            if (b) facts.thumb = URL.createObjectURL(b)
+            if (b) facts.thumb = cacheFile(b)
             clearTimeout(timer)
             resolve(facts)
           },
@@ -239,17 +245,19 @@ function videoFacts(url: string): Promise<{ duration: number; width: number; hei
 const browser: MediaBackend = {
   createRecorder: browserRecorder,
   chooseImage(o) {
-    void pickFile('image/*').then((f) => {
-      if (!f) return o.fail?.({ errMsg: 'cancel' })
-      const path = URL.createObjectURL(f)
-      const picked: PickedFile = { path, size: f.size, type: f.type, file: f }
-      o.success?.({ tempFilePaths: [path], tempFiles: [picked], tempFilePath: path, file: f, size: f.size, type: f.type })
+    const count = Math.max(1, Math.floor(Number(o.count) || 1))
+    const camera = o.sourceType?.length === 1 && o.sourceType[0] === 'camera' ? 'environment' : undefined
+    void pickFiles('image/*', count, camera).then((files) => {
+      if (!files.length) return o.fail?.({ errMsg: 'cancel' })
+      const picked: PickedFile[] = files.map((f) => ({ path: cacheFile(f), size: f.size, type: f.type, file: f }))
+      const first = picked[0]
+      o.success?.({ tempFilePaths: picked.map((p) => p.path), tempFiles: picked, tempFilePath: first.path, file: first.file, size: first.size, type: first.type })
     })
   },
   chooseVideo(o) {
     void pickFile('video/*', o.camera === 'front' ? 'user' : 'environment').then(async (f) => {
       if (!f) return o.fail?.({ errMsg: 'cancel' })
-      const path = URL.createObjectURL(f)
+      const path = cacheFile(f)
       const facts = await videoFacts(path)
       if (o.maxDuration && facts.duration > o.maxDuration + 0.5) {
         URL.revokeObjectURL(path)

@@ -48,23 +48,47 @@ export function clearStorageSync(): void {
   backend()?.clear()
 }
 
+/** True when the stored text was written by `setStorageSync` (the `{v}` envelope). */
+function isAppValue(raw: string | null): boolean {
+  if (raw == null || raw[0] !== '{') return false
+  try {
+    const parsed = JSON.parse(raw)
+    return !!parsed && typeof parsed === 'object' && !Array.isArray(parsed) && Object.keys(parsed).length === 1 && 'v' in parsed
+  } catch {
+    return false
+  }
+}
+
+/** The keys this app has written; other data kept by the same origin is not the app's. */
+function appKeys(s: Storage): string[] {
+  const keys: string[] = []
+  for (let i = 0; i < s.length; i++) {
+    const k = s.key(i)
+    if (k != null && isAppValue(s.getItem(k))) keys.push(k)
+  }
+  return keys
+}
+
+/** Removes every key of the app's storage at once, and nothing else of the origin's. */
+export function clearAppStorage(): void {
+  const s = backend()
+  if (!s) return
+  for (const k of appKeys(s)) s.removeItem(k)
+}
+
 export interface StorageInfo {
   keys: string[]
-  /** Bytes occupied (UTF-16 code units × 2 of keys and values). */
+  /** Bytes the app's keys and values occupy (UTF-8). */
   currentSize: number
 }
 
+const utf8 = new TextEncoder()
+
 export function getStorageInfoSync(): StorageInfo {
   const s = backend()
-  const keys: string[] = []
+  if (!s) return { keys: [], currentSize: 0 }
+  const keys = appKeys(s)
   let bytes = 0
-  if (s) {
-    for (let i = 0; i < s.length; i++) {
-      const k = s.key(i)
-      if (k == null) continue
-      keys.push(k)
-      bytes += (k.length + (s.getItem(k)?.length ?? 0)) * 2
-    }
-  }
+  for (const k of keys) bytes += utf8.encode(k).length + utf8.encode(s.getItem(k) ?? '').length
   return { keys, currentSize: bytes }
 }

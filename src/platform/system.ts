@@ -48,16 +48,37 @@ export function rpx(value: number): number {
   return (value * getSystemInfoSync().windowWidth) / 750
 }
 
-/** The size of the app's file cache (object addresses of picked media are all it keeps). */
-let cacheBytes = 0
-export function addToFileCache(bytes: number) {
-  cacheBytes += Math.max(0, bytes)
+/**
+ * The app's file cache: the local addresses of the pictures, clips and
+ * recordings picked on this phone. Clearing it lets the browser free them;
+ * it never touches the key-value storage, so the session stays.
+ */
+const cachedFiles = new Map<string, number>()
+
+/** A local address for a picked file, counted in the file cache. */
+export function cacheFile(file: Blob): string {
+  const url = URL.createObjectURL(file)
+  cachedFiles.set(url, file.size)
+  return url
 }
+
+/** Bytes of the file cache. */
 export function getFileCacheSize(): number {
-  return cacheBytes
+  let n = 0
+  for (const size of cachedFiles.values()) n += size
+  return n
 }
+
+/** Frees every cached file; a file that cannot be freed is skipped. */
 export function clearFileCache() {
-  cacheBytes = 0
+  for (const url of cachedFiles.keys()) {
+    try {
+      URL.revokeObjectURL(url)
+    } catch (e) {
+      console.warn('cached file not freed', e)
+    }
+  }
+  cachedFiles.clear()
 }
 
 /** Permission tips: the web shows the browser's own prompts, so listeners are only kept. */
@@ -76,4 +97,38 @@ export function permissionTipsListener() {
 /** Runs `fn` when the app's page goes away (closed, reloaded or left). */
 export function onAppHide(fn: () => void) {
   globalThis.addEventListener?.('pagehide', fn)
+}
+
+/** What the browser tells of the device and of this page's start, for feedback records. */
+export interface DeviceFacts {
+  language: string
+  brand: string
+  model: string
+  system: string
+  platform: Platform
+  /** When the page started, Unix ms. */
+  startupTime: number
+  /** When the page had loaded, Unix ms (0 while unknown). */
+  launchLoadedTime: number
+  origin: string
+}
+
+export function deviceFacts(): DeviceFacts {
+  const nav = typeof navigator !== 'undefined' ? navigator : undefined
+  const ua = nav?.userAgent ?? ''
+  const perf = typeof performance !== 'undefined' ? performance : undefined
+  const start = Math.round(perf?.timeOrigin ?? Date.now())
+  const nt = perf?.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined
+  const android = /Android\s+([\d.]+)(?:;[^;)]*)*;\s*([^;)]+?)(?:\s+Build\/[^;)]*)?\)/.exec(ua)
+  const ios = /(iPhone|iPad|iPod).*?OS\s+([\d_]+)/.exec(ua)
+  return {
+    language: nav?.language ?? 'zh-CN',
+    brand: ios ? 'apple' : android ? (android[2].split(/\s+/)[0] ?? '').toLowerCase() : '',
+    model: ios ? ios[1] : android ? android[2] : '',
+    system: ios ? 'iOS ' + ios[2].replace(/_/g, '.') : android ? 'Android ' + android[1] : (nav?.platform ?? ''),
+    platform: platformOf(ua),
+    startupTime: start,
+    launchLoadedTime: nt && nt.loadEventEnd > 0 ? Math.round(start + nt.loadEventEnd) : 0,
+    origin: typeof location !== 'undefined' ? location.origin : '',
+  }
 }
