@@ -26,6 +26,8 @@ export interface BuildSettings {
   imAppId: number
   /** Base address of share links into the web edition, with a trailing "/". */
   h5ShareBase: string
+  /** The customer-service QQ number shown and copied in the system settings. */
+  serviceQq: string
 }
 
 export const settings: BuildSettings = {
@@ -38,4 +40,5 @@ export const settings: BuildSettings = {
   imMode: env.VITE_IM_MODE === 'cloud' ? 'cloud' : 'local',
   imAppId: Number(env.VITE_IM_APP_ID || 0),
   h5ShareBase: trimSlash(env.VITE_H5_BASE || appOrigin()) + '/',
+  serviceQq: env.VITE_SERVICE_QQ || '800012345',
 }

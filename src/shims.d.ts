@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_IM_MODE?: string
   readonly VITE_IM_APP_ID?: string
   readonly VITE_H5_BASE?: string
+  readonly VITE_SERVICE_QQ?: string
 }
 
 type GlobalHandlers = import('./services/globalMixin').GlobalHandlers

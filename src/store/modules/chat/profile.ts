@@ -3,10 +3,19 @@ import { $TUIKit } from '../../tuikit'
 import { FIELD, PROFILE_VALUES, ALLOW_NEED_CONFIRM, ALLOW_DENY_ANY, isRecord } from '../../../common/imKinds'
 import { call, fallback, type Cb, type ChatActions } from './shared'
 
-/** The ring and vibrate switches of an own profile. */
+/**
+ * The ring and vibrate switches of an own profile: the one reading of these
+ * fields, used by the store to decide and by the settings page to show. An
+ * absent ring field is off, an absent vibrate field on; a later entry of the
+ * custom-field list overrides an earlier one.
+ */
 export function switchesOf(profile: unknown): { voice: boolean; vibrate: boolean } {
   const fields = isRecord(profile) && Array.isArray(profile.profileCustomField) ? profile.profileCustomField : []
-  const value = (key: string) => fields.find((f: any) => isRecord(f) && f.key === key)?.value
+  const value = (key: string) => {
+    let found: unknown
+    for (const f of fields) if (isRecord(f) && f.key === key) found = f.value
+    return found
+  }
   const voice = value(FIELD.voice)
   const vibrate = value(FIELD.vibrate)
   return {
