@@ -33,10 +33,11 @@ import { noticeRoutes } from './routes/notice'
 import { conversationRoutes } from './routes/conversations'
 import { redPackRoutes } from './routes/redpack'
 import { groupRoutes } from './routes/groups'
+import { helpRoutes } from './routes/help'
 import { PICTURE_PATHS, pictureSizeArguments } from './pictures'
 import { createImService } from './im/service'
 
-const ROUTE_GROUPS: RouteGroup[] = [commonRoutes, userRoutes, cartRoutes, indexRoutes, socialRoutes, productRoutes, smsRoutes, validateRoutes, accountRoutes, oauthRoutes, noticeRoutes, redPackRoutes(), conversationRoutes, groupRoutes]
+const ROUTE_GROUPS: RouteGroup[] = [commonRoutes, userRoutes, cartRoutes, indexRoutes, socialRoutes, productRoutes, smsRoutes, validateRoutes, accountRoutes, oauthRoutes, noticeRoutes, redPackRoutes(), conversationRoutes, groupRoutes, helpRoutes]
 
 export interface DemoServer {
   app: Hono

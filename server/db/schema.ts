@@ -9,7 +9,7 @@
  */
 import { sql } from 'drizzle-orm'
 import type { StatisticsCounters } from '../../src/records'
-import { bigint, check, index, integer, json, numeric, pgTable, primaryKey, serial, text, unique, foreignKey } from 'drizzle-orm/pg-core'
+import { bigint, check, index, integer, json, numeric, pgTable, primaryKey, serial, text, unique, uniqueIndex, foreignKey } from 'drizzle-orm/pg-core'
 
 const seconds = (name: string) => bigint(name, { mode: 'number' })
 const money = (name: string) => numeric(name, { precision: 12, scale: 2 })
@@ -205,5 +205,58 @@ export const cartLines = pgTable(
     primaryKey({ columns: [t.userId, t.skuId] }),
     check('cart_lines_number', sql`${t.number} > 0`),
     check('cart_lines_checked', sql`${t.checked} in (0, 1)`),
+  ],
+)
+
+// ---- settings, feedback and reports -------------------------------------------
+
+/** Account-cancellation applications: a row is a pending application; at most one per user. */
+export const cancellations = pgTable('cancellations', {
+  userId: integer('user_id')
+    .primaryKey()
+    .references(() => users.id, { onDelete: 'cascade' }),
+  createtime: seconds('createtime').notNull(),
+})
+
+/** Feedback of the users, with the device facts the app sent and the addresses of its screenshots. */
+export const feedback = pgTable(
+  'feedback',
+  {
+    id: serial('id').primaryKey(),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    device: json('device').$type<Record<string, string>>().notNull(),
+    score: integer('score').notNull().default(0),
+    content: text('content').notNull().default(''),
+    images: json('images').$type<string[]>().notNull(),
+    contact: text('contact').notNull().default(''),
+    /** The operator's answer, empty until there is one. */
+    reply: text('reply').notNull().default(''),
+    createtime: seconds('createtime').notNull(),
+  },
+  (t) => [index('feedback_user').on(t.userId, t.id), check('feedback_score', sql`${t.score} between 0 and 5`)],
+)
+
+/** Reports filed against items (products: type 1). State 0 open, 1 handled, 2 rejected. */
+export const complaints = pgTable(
+  'complaints',
+  {
+    id: serial('id').primaryKey(),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    type: integer('type').notNull(),
+    itemId: text('item_id').notNull(),
+    reason: text('reason').notNull(),
+    content: text('content').notNull().default(''),
+    images: json('images').$type<string[]>().notNull(),
+    state: integer('state').notNull().default(0),
+    createtime: seconds('createtime').notNull(),
+  },
+  (t) => [
+    index('complaints_user').on(t.userId, t.id),
+    // One open report per user and item: a second tap files nothing.
+    uniqueIndex('complaints_open').on(t.userId, t.type, t.itemId).where(sql`${t.state} = 0`),
   ],
 )

@@ -55,6 +55,8 @@ export const commonRoutes: RouteGroup = (api, ctx) => {
     }),
   )
 
+  api.get('/velmoria/common/about', (c) => ok(c, { name: '澄川好物', logo: '/static/common/logo.png', copyright: '2026 澄川好物 All Rights Reserved' }))
+
   api.get('/velmoria/common/version', (c) => ok(c, { update: false, version: '1.0.0', versionCode: '100' }))
 
   api.get('/velmoria/common/uploadData', async (c) => {

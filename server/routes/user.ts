@@ -1,4 +1,5 @@
 /** The signed-in user (/velmoria/user): password, code and OAuth sign-in, sign-out and the counters. */
+import type { Context } from 'hono'
 import type { RouteGroup } from '../context'
 import { ok, refuse, input, text } from '../envelope'
 import { LOCK_TEXTS, waitText } from '../guard'
@@ -11,6 +12,7 @@ import { createAccount, type Account } from '../db/accounts'
 import { users } from '../db/schema'
 import { eq } from 'drizzle-orm'
 import { isUniqueViolation } from '../db/client'
+import { applyForCancellation, cancellationPending, withdrawCancellation } from '../db/support'
 
 /** The OAuth platforms this server knows, as the client names them. */
 const PLATFORMS: Record<string, string> = { app_weixin: 'weixin' }
@@ -64,11 +66,30 @@ export const userRoutes: RouteGroup = (api, ctx) => {
     return ok(c, { ...(await loginPayload(ctx, c, user)), binding: 1, third_id }, '登录成功')
   })
 
-  api.post('/velmoria/user/logout', async (c) => {
+  // Signing out ends the token; a token already unknown has nothing left to end, so it is accepted too.
+  const logout = async (c: Context) => {
     const token = c.req.header('token')
     // Signing out also ends the IM signature issued with this session, and an IM connection logged in with it.
     if (token) await ctx.tokens.revoke(token)
     return ok(c, null, '退出成功')
+  }
+  api.post('/velmoria/user/logout', logout)
+  api.get('/velmoria/user/logout', logout)
+
+  // Account cancellation: type 1 asks for the state (0 none, 1 pending), 2 applies, 3 withdraws.
+  api.post('/user/cancelUser', ctx.requireUser, async (c) => {
+    const user = c.get('user')
+    const type = String((await input(c)).type ?? '').trim()
+    if (type === '1') return ok(c, (await cancellationPending(ctx.db, user.id)) ? 1 : 0)
+    if (type === '2') {
+      if (!(await applyForCancellation(ctx.db, user.id))) return refuse(c, CANCEL_TEXTS.pending)
+      return ok(c, 1, CANCEL_TEXTS.applied)
+    }
+    if (type === '3') {
+      if (!(await withdrawCancellation(ctx.db, user.id))) return refuse(c, CANCEL_TEXTS.none)
+      return ok(c, 0, CANCEL_TEXTS.withdrawn)
+    }
+    return refuse(c, CANCEL_TEXTS.badType)
   })
 
   api.get('/velmoria/user/statistics', ctx.requireUser, async (c) => ok(c, await countersOf(ctx.db, c.get('user').id)))
@@ -179,4 +200,12 @@ export const PROFILE_TEXTS = {
   gender: '性别不正确',
   birthday: '生日格式不正确',
   saved: '保存成功',
+} as const
+
+export const CANCEL_TEXTS = {
+  pending: '你已提交注销账号申请',
+  applied: '提交账号注销申请成功',
+  none: '没有待取消的注销申请',
+  withdrawn: '取消注销账号申请成功',
+  badType: '参数错误',
 } as const
