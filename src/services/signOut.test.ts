@@ -34,8 +34,8 @@ function imLogout(ok: boolean) {
 
 beforeEach(() => {
   clearStorageSync()
-  setStorageSync('velmoria:user', signedInUser)
-  setStorageSync('velmoria:statis', { notice: { notice: 2, order: 1, chat: 3 } })
+  setStorageSync('velmoria:user', signedInUser as never)
+  setStorageSync('velmoria:statis', { notice: { notice: 2, order: 1, chat: 3 } } as never)
   Object.values(ui).forEach((f) => f.mockClear())
   nav.reLaunch.mockClear()
   asked = []
