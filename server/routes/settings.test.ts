@@ -7,6 +7,12 @@ import { MSG } from './help'
 
 let server: DemoServer
 
+/** A 2x2 PNG. */
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP4z8DwHwyBNIwNFgAJEQT4V+jiwQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
 async function call(method: 'GET' | 'POST', path: string, body: Record<string, unknown> = {}, token = '') {
   const q = method === 'GET' ? '?' + qs.stringify(body) : ''
   const res = await server.fetch('http://demo/api' + path + q, {
@@ -23,7 +29,7 @@ async function login(account = '13800000001') {
 
 async function upload(token: string) {
   const form = new FormData()
-  form.append('file', new File([new Uint8Array([137, 80, 78, 71])], 'shot.png', { type: 'image/png' }))
+  form.append('file', new File([PICTURE], 'shot.png', { type: 'image/png' }))
   const res = await server.fetch('http://demo/api/velmoria/common/upload', { method: 'POST', headers: { token }, body: form })
   return ((await res.json()) as any).data.fullurl as string
 }
