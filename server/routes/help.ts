@@ -58,7 +58,7 @@ function plainText(v: unknown): string {
 function list(v: unknown): unknown[] | null {
   if (v === undefined || v === '' || v === null) return []
   if (Array.isArray(v)) return v
-  if (typeof v === 'object') return Object.values(v as object)
+  if (typeof v === 'object') return Object.values(v)
   return null
 }
 

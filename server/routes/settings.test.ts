@@ -31,7 +31,7 @@ async function upload(token: string) {
   const form = new FormData()
   form.append('file', new File([PICTURE], 'shot.png', { type: 'image/png' }))
   const res = await server.fetch('http://demo/api/velmoria/common/upload', { method: 'POST', headers: { token }, body: form })
-  return ((await res.json()) as any).data.fullurl as string
+  return (await res.json()).data.fullurl as string
 }
 
 beforeEach(async () => {
