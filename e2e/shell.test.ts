@@ -41,8 +41,8 @@ test('a page opened and closed runs its hooks; the browser back button goes back
   await page.evaluate(() => (location.hash = '#/pages/user/setting/about'))
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/user/setting/about')
   await expect(page.locator('.tab-bar')).toHaveCount(0)
-  // Shown, not only opened: pages other than the home tab render once the app's services are up.
-  await expect(visiblePage(page).getByText('该页面正在建设中，敬请期待')).toBeVisible()
+  // Shown, not only opened: `ready` comes once the page's own code has loaded and rendered.
+  await expect.poll(() => hooks.includes('pages/user/setting/about ready')).toBe(true)
   await page.goBack()
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/velmoria/index')
   await expect.poll(() => hooks.filter((h) => h.includes('about') || h.endsWith('index show') || h.endsWith('index hide'))).toEqual([
