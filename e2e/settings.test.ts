@@ -199,7 +199,7 @@ test('a report against a product shows in my reports, its text as text', async (
 
 test('the account settings keep a picked birthday out of the session until a save is accepted', async ({ page }) => {
   await page.goto('/')
-  await keepSession(page, '13800000001')
+  const { userinfo } = await keepSession(page, '13800000001')
   await open(page, 'pages/user/setting/user')
   const form = visiblePage(page)
   const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('velmoria:user') || 'null')?.v)
@@ -212,8 +212,10 @@ test('the account settings keep a picked birthday out of the session until a sav
   await expect(page.getByText('用户名已被占用')).toBeVisible()
   expect((await stored()).birthday).toBe('')
   await form.locator('input[name="username"]').fill('chengchuan')
-  await form.locator('input[name="nickname"]').fill('澄川小美美')
   await form.getByText('保存', { exact: true }).click()
   await expect(page.getByText('保存成功')).toBeVisible()
-  expect(await stored()).toMatchObject({ birthday: '1995-01-01', nickname: '澄川小美美', username: 'chengchuan' })
+  expect(await stored()).toMatchObject({ birthday: '1995-01-01', username: 'chengchuan' })
+  // the demo server is shared by the browser tests: put the account back as it was
+  const back = await page.request.post('/api/velmoria/user/profile', { headers: { token: userinfo.token }, form: { birthday: '' } })
+  expect((await back.json()).code).toBe(1)
 })
