@@ -65,6 +65,19 @@ describe('im-keyboard: text and mentions', () => {
     expect(w.emitted('sendAt')).toBeUndefined()
   })
 
+  it('a failed mention comes back whole and goes out as a mention again; a delivered one is taken back out', async () => {
+    const w = bar(true)
+    const li = { userID: '7', nick: '李雷' }
+    w.vm.restoreText('@李雷 看这里', [li])
+    await flushPromises()
+    await w.get('.im-keyboard__send').trigger('click')
+    expect(w.emitted('sendAt')).toEqual([[{ text: '@李雷 看这里', at: [li] }]])
+    w.vm.restoreText('你好')
+    await type(w, '你好呀')
+    w.vm.takeBackText('你好')
+    expect((w.get('textarea').element as HTMLTextAreaElement).value).toBe('你好呀')
+  })
+
   it('shows "发送" only for non-blank text, also when text is left over in voice mode', async () => {
     const w = bar()
     await type(w, '   ')

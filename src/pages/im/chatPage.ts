@@ -1,10 +1,12 @@
 /**
  * What the single and the group chat pages share beyond the message area
  * (`useChatSession`): the page title that may be set while another page lies
- * above, the payment-password check before a wallet page, and the envelope
- * details route.
+ * above, the payment-password check before a wallet page, the envelope
+ * details route, and what the input bar does when a text send fails.
  */
+import type { Ref } from 'vue'
 import { pageRecord, setNavigationBarTitle, topEntry } from '@/platform/runtime/router'
+import type { MentionEntry } from '@/common/imKinds'
 import type { PageContext } from '@/platform/runtime/pageContext'
 import type { PageTimers } from '@/composables/usePageTimers'
 import { isRecord } from '@/common/imKinds'
@@ -36,4 +38,19 @@ export function withPayPassword(timers: PageTimers, open: () => void) {
 
 export function openRedDetails(id: unknown) {
   $velmoria.to(routeWith('/pages/im/redDetails/redDetails', { redId: String(id ?? '') }))
+}
+
+/** The input bar's operations for a text that was sent. */
+export interface TextKeeper {
+  restoreText(text: string, at?: MentionEntry[]): void
+  takeBackText(text: string): void
+}
+
+/**
+ * The input bar's part in the send of `text`: `undo` on a failure gives the
+ * text (and its mentions) back; `redo` when that send turns out delivered
+ * after all takes it out again.
+ */
+export function keepText(bar: Ref<TextKeeper | null>, text: string, at?: MentionEntry[]) {
+  return { undo: () => bar.value?.restoreText(text, at), redo: () => bar.value?.takeBackText(text) }
 }

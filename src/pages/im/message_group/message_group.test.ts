@@ -140,6 +140,8 @@ describe('the group chat', () => {
     await app.page().find('textarea').setValue('你好')
     await app.tap(app.page().find('.im-keyboard__send'))
     expect(app.toasts().at(-1)).toBe('全员禁言中')
+    // What was typed is not lost.
+    expect((app.page().find('textarea').element as HTMLTextAreaElement).value).toBe('你好')
   })
 
   it('a mention picked in the picker reaches the mentioned member as a mention', async () => {
