@@ -1,8 +1,9 @@
 /**
- * Records the demo feed's short video clip (public/static/feed/clip.webm):
- * two seconds of a drawn animation, encoded by the system's Chromium through
- * a canvas stream. Run with `npx tsx scripts/feedVideo.ts`; the clip is
- * committed, so builds never need this script.
+ * Records the demo feed's short video clips (public/static/feed/clip_1.webm
+ * to clip_3.webm): two seconds each of a drawn animation, encoded by the
+ * system's Chromium through a canvas stream; two landscape clips and one
+ * portrait clip, in their own colours. Run with `npx tsx scripts/feedVideo.ts`;
+ * the clips are committed, so builds never need this script.
  */
 import { chromium } from '@playwright/test'
 import { execSync } from 'node:child_process'
@@ -13,9 +14,19 @@ import { fileURLToPath } from 'node:url'
 const executablePath = process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8' }).trim()
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] })
 const page = await browser.newPage()
-await page.setContent('<canvas id="c" width="320" height="180"></canvas>')
+
+/** Width, height, sky colours, sun colour, ground colour. */
+const CLIPS: [number, number, string, string, string, string][] = [
+  [320, 180, '#ffb38a', '#fff1e4', '#ffd54f', '#7cc576'],
+  [180, 320, '#7fb3ff', '#e8f1ff', '#ffffff', '#4f8a5b'],
+  [320, 180, '#5b4a8a', '#f3b6c8', '#ffe08a', '#2f5d62'],
+]
+
+for (const [i, [w, h, top, bottom, sun, ground]] of CLIPS.entries()) {
+await page.setContent(`<canvas id="c" width="${w}" height="${h}"></canvas>`)
 // Sent as text: the page runs it as written, without the transpiler's helpers.
 const RECORD = `(async () => {
+  const [w, h, top, bottom, sun, ground] = ${JSON.stringify([w, h, top, bottom, sun, ground])}
   const canvas = document.getElementById('c')
   const g = canvas.getContext('2d')
   const stream = canvas.captureStream(15)
@@ -26,17 +37,17 @@ const RECORD = `(async () => {
   const start = performance.now()
   const draw = () => {
     const t = (performance.now() - start) / 2000
-    const sky = g.createLinearGradient(0, 0, 0, 180)
-    sky.addColorStop(0, '#ffb38a')
-    sky.addColorStop(1, '#fff1e4')
+    const sky = g.createLinearGradient(0, 0, 0, h)
+    sky.addColorStop(0, top)
+    sky.addColorStop(1, bottom)
     g.fillStyle = sky
-    g.fillRect(0, 0, 320, 180)
-    g.fillStyle = '#ffd54f'
+    g.fillRect(0, 0, w, h)
+    g.fillStyle = sun
     g.beginPath()
-    g.arc(40 + t * 240, 60 - Math.sin(t * Math.PI) * 30, 18, 0, Math.PI * 2)
+    g.arc(w * 0.12 + t * w * 0.76, h / 3 - Math.sin(t * Math.PI) * h * 0.17, Math.min(w, h) / 10, 0, Math.PI * 2)
     g.fill()
-    g.fillStyle = '#7cc576'
-    g.fillRect(0, 140, 320, 40)
+    g.fillStyle = ground
+    g.fillRect(0, h * 0.78, w, h * 0.22)
     if (t < 1) requestAnimationFrame(draw)
   }
   rec.start(200)
@@ -50,8 +61,9 @@ const RECORD = `(async () => {
   return btoa(s)
 })()`
 const base64: string = await page.evaluate(RECORD)
-await browser.close()
-const file = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'feed', 'clip.webm')
+const file = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'feed', `clip_${i + 1}.webm`)
 mkdirSync(dirname(file), { recursive: true })
 writeFileSync(file, Buffer.from(base64, 'base64'))
 console.log('clip written to', file)
+}
+await browser.close()

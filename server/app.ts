@@ -24,6 +24,7 @@ import { userRoutes } from './routes/user'
 import { cartRoutes } from './routes/cart'
 import { indexRoutes } from './routes/index'
 import { socialRoutes } from './routes/social'
+import { dynamicRoutes } from './routes/dynamic'
 import { productRoutes } from './routes/product'
 import { smsRoutes } from './routes/sms'
 import { validateRoutes } from './routes/validate'
@@ -37,7 +38,7 @@ import { helpRoutes } from './routes/help'
 import { PICTURE_PATHS, pictureSizeArguments } from './pictures'
 import { createImService } from './im/service'
 
-const ROUTE_GROUPS: RouteGroup[] = [commonRoutes, userRoutes, cartRoutes, indexRoutes, socialRoutes, productRoutes, smsRoutes, validateRoutes, accountRoutes, oauthRoutes, noticeRoutes, redPackRoutes(), conversationRoutes, groupRoutes, helpRoutes]
+const ROUTE_GROUPS: RouteGroup[] = [commonRoutes, userRoutes, cartRoutes, indexRoutes, socialRoutes, dynamicRoutes, productRoutes, smsRoutes, validateRoutes, accountRoutes, oauthRoutes, noticeRoutes, redPackRoutes(), conversationRoutes, groupRoutes, helpRoutes]
 
 export interface DemoServer {
   app: Hono

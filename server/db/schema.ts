@@ -260,3 +260,88 @@ export const complaints = pgTable(
     uniqueIndex('complaints_open').on(t.userId, t.type, t.itemId).where(sql`${t.state} = 0`),
   ],
 )
+
+// ---- feed --------------------------------------------------------------------
+
+/** Posts of the feed: 1 dynamic, 2 video, 3 star dog, 4 popular-science article (the server's own). */
+export const posts = pgTable(
+  'posts',
+  {
+    id: integer('id').primaryKey().generatedByDefaultAsIdentity({ startWith: 1000 }),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    dynamicType: integer('dynamic_type').notNull(),
+    content: text('content').notNull().default(''),
+    /** A JSON list of picture paths as text, or "". */
+    images: text('images').notNull().default(''),
+    title: text('title').notNull().default(''),
+    coverImage: text('cover_image').notNull().default(''),
+    videoFile: text('video_file').notNull().default(''),
+    likes: integer('likes').notNull().default(0),
+    comments: integer('comments').notNull().default(0),
+    views: integer('views').notNull().default(0),
+    createtime: seconds('createtime').notNull(),
+    updatetime: seconds('updatetime').notNull(),
+  },
+  (t) => [
+    check('posts_type', sql`${t.dynamicType} between 1 and 4`),
+    check('posts_counts_not_negative', sql`${t.likes} >= 0 and ${t.comments} >= 0 and ${t.views} >= 0`),
+    index('posts_type_time').on(t.dynamicType, t.createtime),
+    index('posts_user_type').on(t.userId, t.dynamicType),
+  ],
+)
+
+/** Who likes which post: one row per pair, so a like counts once. */
+export const postLikes = pgTable(
+  'post_likes',
+  {
+    postId: integer('post_id')
+      .notNull()
+      .references(() => posts.id, { onDelete: 'cascade' }),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+  },
+  (t) => [primaryKey({ columns: [t.postId, t.userId] })],
+)
+
+/** Comments on posts; an answer names its top-level comment and the user it answers. */
+export const postComments = pgTable(
+  'post_comments',
+  {
+    id: integer('id').primaryKey().generatedByDefaultAsIdentity({ startWith: 1000 }),
+    postId: integer('post_id')
+      .notNull()
+      .references(() => posts.id, { onDelete: 'cascade' }),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    /** The top-level comment an answer belongs to; null for a top-level comment. */
+    parentId: integer('parent_id'),
+    /** The user an answer addresses. */
+    replyToId: integer('reply_to_id').references(() => users.id, { onDelete: 'cascade' }),
+    content: text('content').notNull(),
+    createtime: seconds('createtime').notNull(),
+  },
+  (t) => [index('post_comments_post').on(t.postId, t.id)],
+)
+
+/** Who follows whom. */
+export const follows = pgTable(
+  'follows',
+  {
+    followerId: integer('follower_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    followeeId: integer('followee_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    createtime: seconds('createtime').notNull(),
+  },
+  (t) => [
+    primaryKey({ columns: [t.followerId, t.followeeId] }),
+    check('follows_not_self', sql`${t.followerId} <> ${t.followeeId}`),
+    index('follows_followee').on(t.followeeId),
+  ],
+)

@@ -10,8 +10,11 @@ import type { StatisticsCounters } from '../../src/records'
 import { hashPassword } from '../auth'
 import type { Database, Db } from './client'
 import * as schema from './schema'
+import { seedFeed } from './seedFeed'
 
 export const SEED_MARK = 'seeded'
+/** The feed's posts, seeded once too (also into a database seeded before they were kept here). */
+export const FEED_SEED_MARK = 'seeded:feed'
 
 export interface SeedOptions {
   demoPassword: string
@@ -79,9 +82,19 @@ export async function seedDatabase(db: Database, o: SeedOptions): Promise<boolea
       .select()
       .from(schema.meta)
       .where(sql`${schema.meta.key} = ${SEED_MARK}`)
+    const [feedDone] = await tx
+      .select()
+      .from(schema.meta)
+      .where(sql`${schema.meta.key} = ${FEED_SEED_MARK}`)
+    const at = String(Math.floor(Date.now() / 1000))
+    if (!feedDone) {
+      if (!done) await insertDemoData(tx, o)
+      await seedFeed(tx, DEMO_PEOPLE.map(([id]) => id))
+      await tx.insert(schema.meta).values({ key: FEED_SEED_MARK, value: at })
+    }
     if (done) return false
     await insertDemoData(tx, o)
-    await tx.insert(schema.meta).values({ key: SEED_MARK, value: String(Math.floor(Date.now() / 1000)) })
+    await tx.insert(schema.meta).values({ key: SEED_MARK, value: at })
     return true
   })
 }

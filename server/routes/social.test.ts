@@ -34,7 +34,9 @@ describe('feed and profile endpoints', () => {
     for (const type of [2, 3, 4]) {
       const { data } = await call('POST', '/social/dynamic/dynamicList', { page: 1, num: 8, dynamic_type: type })
       expect(data.length).toBeGreaterThan(0)
-      expect(data.every((p: any) => p.dynamic_type === type && p.cover_image)).toBe(true)
+      expect(data.every((p: any) => p.dynamic_type === type)).toBe(true)
+      // One video of the demo has no cover of its own.
+      expect(data.filter((p: any) => !p.cover_image)).toHaveLength(type === 2 ? 1 : 0)
     }
   })
 

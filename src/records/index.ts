@@ -6,3 +6,4 @@
  */
 export type * from './session'
 export type * from './paged'
+export type * from './feed'
