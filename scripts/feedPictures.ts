@@ -97,6 +97,91 @@ export function backdrop(scale = 1) {
   return r.png()
 }
 
+function heart(color: RGBA) {
+  const r = new Raster(48, 48)
+  r.circle(16, 18, 10, color)
+  r.circle(32, 18, 10, color)
+  r.polygon(
+    [
+      [7, 22],
+      [41, 22],
+      [24, 41],
+    ],
+    color,
+  )
+  return r
+}
+
+function bubble(color: RGBA, plus: boolean) {
+  const r = new Raster(48, 48)
+  r.rect(4, 7, 40, 28, color, 9)
+  r.polygon(
+    [
+      [12, 33],
+      [22, 33],
+      [12, 43],
+    ],
+    color,
+  )
+  if (plus) {
+    r.line(24, 14, 24, 28, 4, hex('#ffffff'))
+    r.line(17, 21, 31, 21, 4, hex('#ffffff'))
+  } else for (const x of [15, 24, 33]) r.circle(x, 21, 3, hex('#ffffff'))
+  return r.png()
+}
+
+/** The follow picture: an orange plus to follow, a grey check once followed. */
+function followMark(followed: boolean) {
+  const r = new Raster(48, 48)
+  r.circle(24, 24, 22, hex(followed ? '#c8c8c8' : '#fb8f2b'))
+  if (followed) {
+    r.line(14, 25, 21, 32, 5, hex('#ffffff'))
+    r.line(21, 32, 35, 17, 5, hex('#ffffff'))
+  } else {
+    r.line(24, 13, 24, 35, 5, hex('#ffffff'))
+    r.line(13, 24, 35, 24, 5, hex('#ffffff'))
+  }
+  return r.png()
+}
+
+function copyMark() {
+  const r = new Raster(32, 32)
+  r.rect(10, 3, 18, 20, hex('#999999'), 3)
+  r.rect(12, 5, 14, 16, hex('#ffffff'), 2)
+  r.rect(4, 9, 18, 20, hex('#999999'), 3)
+  r.rect(6, 11, 14, 16, hex('#ffffff'), 2)
+  return r.png()
+}
+
+function addTile() {
+  const r = new Raster(120, 120)
+  r.rect(0, 0, 120, 120, hex('#f2f2f2'), 12)
+  r.line(60, 34, 60, 86, 6, hex('#bbbbbb'))
+  r.line(34, 60, 86, 60, 6, hex('#bbbbbb'))
+  return r.png()
+}
+
+/** The cover of a video that has none. */
+function noCover() {
+  const r = new Raster(320, 180)
+  vertical(r, hex('#d9d9d9'), hex('#bdbdbd'))
+  return r.png()
+}
+
+function playMark() {
+  const r = new Raster(80, 80)
+  r.circle(40, 40, 38, hex('#000000', 90))
+  r.polygon(
+    [
+      [30, 22],
+      [30, 58],
+      [60, 40],
+    ],
+    hex('#ffffff', 235),
+  )
+  return r.png()
+}
+
 export function feedPictures(): Record<string, Buffer> {
   const out: Record<string, Buffer> = {}
   out['feed/avatar_1.png'] = avatarOf('#ffb38a', '#fff4ea')
@@ -127,6 +212,16 @@ export function feedPictures(): Record<string, Buffer> {
   out['feed/goods_5.png'] = basket('#eef3e6', '#8aa86a')
   out['feed/goods_6.png'] = cup('#ecebf6', '#8f8bc9')
   out['feed/home_bg.png'] = backdrop()
+  out['feed/like.png'] = heart(hex('#ff5a5f')).png()
+  out['feed/comment.png'] = bubble(hex('#9a9a9a'), false)
+  out['feed/chat.png'] = bubble(hex('#fb8f2b'), false)
+  out['feed/add_friend.png'] = bubble(hex('#fb8f2b'), true)
+  out['feed/follow.png'] = followMark(false)
+  out['feed/followed.png'] = followMark(true)
+  out['feed/copy.png'] = copyMark()
+  out['feed/add.png'] = addTile()
+  out['feed/no_cover.png'] = noCover()
+  out['feed/play.png'] = playMark()
   out['mine/auth_review.png'] = mark('#f5a623', 'dots')
   out['mine/auth_verified.png'] = mark('#22b35e', 'check')
   return out

@@ -1,0 +1,43 @@
+/**
+ * Server HTML of posts: the article cleaner and the one sanitiser every
+ * place that shows such HTML runs last (formatting only: no script, no event
+ * attribute, no frame or form survives).
+ */
+import DOMPurify from 'dompurify'
+
+/**
+ * The article page's cleaner, in this order: quoted style, width and height
+ * attributes out of image tags; every "width:…;" run of a double-quoted style
+ * becomes "max-width:100%;"; self-closing line breaks dropped (a "<br>"
+ * stays); every image tag gets the fixed style that fits it to the screen.
+ */
+export function formatRichText(html: string): string {
+  let out = html.replace(/<img[^>]*>/gi, (tag) =>
+    tag
+      .replace(/style="[^"]+"/gi, '')
+      .replace(/style='[^']+'/gi, '')
+      .replace(/width="[^"]+"/gi, '')
+      .replace(/width='[^']+'/gi, '')
+      .replace(/height="[^"]+"/gi, '')
+      .replace(/height='[^']+'/gi, ''),
+  )
+  out = out.replace(/style="[^"]+"/gi, (attr) => attr.replace(/width:[^;]+;/gi, 'max-width:100%;'))
+  out = out.replace(/<br[^>]*\/>/gi, '')
+  out = out.replace(/<img/gi, '<img style="max-width:100%;height:auto;display:inline-block;margin:10rpx auto;"')
+  return out
+}
+
+/** Formatting only: what is left of server HTML once scripts, event attributes, frames and forms are out. */
+export function sanitizeHtml(html: unknown): string {
+  if (typeof html !== 'string' || !html) return ''
+  // Without a DOM to parse in, the sanitiser would hand the text back as it is: show it as text instead.
+  if (!DOMPurify.isSupported) return escapeHtml(html)
+  return DOMPurify.sanitize(html, {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
+  })
+}
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!)
+}
