@@ -91,9 +91,14 @@ test("following from a profile: the picture flips at once, the follows list and 
   await expect(shown(c).getByText('ID：10003')).toBeVisible()
   await expect(shown(c).locator('[data-test="follow"]')).toHaveCount(0)
 
-  // Undo, so that the demo data stays as it was for other tests.
-  const { userinfo } = await loginPayload(a.request, '13800000002')
-  await a.request.post('/api/social/mine/followAction', { form: { fid: 10003, type: 0 }, headers: { token: userinfo.token } })
+  // Undo both, so that the demo data stays as it was for other tests.
+  for (const [account, fid] of [
+    ['13800000002', 10003],
+    ['13800000003', 10002],
+  ] as const) {
+    const { userinfo } = await loginPayload(a.request, account)
+    await a.request.post('/api/social/mine/followAction', { form: { fid, type: 0 }, headers: { token: userinfo.token } })
+  }
 })
 
 test('a post whose HTML holds a script runs nothing; the formatting shows', async ({ browser }) => {

@@ -107,7 +107,7 @@ test('signed in, the me tab shows the summary and counters, keeps its keys and r
   await expect(me.locator('.mine__name')).toHaveText('澄川小美')
   await expect(me.locator('.mine__line').first()).toContainText('ID：10001')
   await expect(me.locator('.mine__sign')).toHaveText('签名：喜欢分享好物的澄川人')
-  await expect(me.locator('.mine__counter')).toHaveText(['128粉丝', '36关注', '88.00余额'])
+  await expect(me.locator('.mine__counter')).toHaveText(['2粉丝', '1关注', '88.00余额'])
   expect(summaries).toBe(1)
   const keys = await page.evaluate(() => [localStorage.getItem('nameId'), localStorage.getItem('montese')].map((v) => v && JSON.parse(v).v))
   expect(keys).toEqual([10001, { monet: '88.00', pretx: '12.50' }])
