@@ -54,7 +54,9 @@ test('a comment and an answer to it appear for another user, each answer under i
   await expect(shown(a).getByRole('button', { name: '删除' })).toHaveCount(0)
 })
 
-test("following from a profile: the picture flips at once, the follows list and the other user's fans list show it after a reload", async ({ browser }) => {
+test("following from a profile: the picture flips at once, the follows list and the other user's fans list show it after a reload", async ({
+  browser,
+}) => {
   const a = await signedIn(browser, '13800000002')
   await open(a, 'pages/dynamic/userDynamics/userDynamics?user_id=10003&origin=' + encodeURIComponent('通过澄川小美邀请入群'))
   const card = shown(a)
@@ -104,14 +106,18 @@ test("following from a profile: the picture flips at once, the follows list and 
 test('a post whose HTML holds a script runs nothing; the formatting shows', async ({ browser }) => {
   const page = await signedIn(browser, '13800000001')
   const post = await newest(page, 4)
-  const evil = '<p><b>加粗的正文</b></p><img src="/none.png" onerror="window.__ran=1"><script>window.__ran=2</script><a href="javascript:window.__ran=3">链接</a>'
+  const evil =
+    '<p><b>加粗的正文</b></p><img src="/none.png" onerror="window.__ran=1"><script>window.__ran=2</script><a href="javascript:window.__ran=3">链接</a>'
   await page.route('**/api/social/dynamic/dynamicInfo', async (route) => {
     const res = await route.fetch()
     const body = await res.json()
     body.data.content = evil
     await route.fulfill({ response: res, json: body })
   })
-  for (const route of [`pages/dynamic/popularScienceDetails/popularScienceDetails?id=${post.id}`, `pages/dynamic/dynamicMain/dynamicMain?id=${post.id}`]) {
+  for (const route of [
+    `pages/dynamic/popularScienceDetails/popularScienceDetails?id=${post.id}`,
+    `pages/dynamic/dynamicMain/dynamicMain?id=${post.id}`,
+  ]) {
     await open(page, route)
     const rich = shown(page).locator('[data-test="rich"]')
     await expect(rich.locator('b')).toHaveText('加粗的正文')

@@ -23,9 +23,9 @@ const CLIPS: [number, number, string, string, string, string][] = [
 ]
 
 for (const [i, [w, h, top, bottom, sun, ground]] of CLIPS.entries()) {
-await page.setContent(`<canvas id="c" width="${w}" height="${h}"></canvas>`)
-// Sent as text: the page runs it as written, without the transpiler's helpers.
-const RECORD = `(async () => {
+  await page.setContent(`<canvas id="c" width="${w}" height="${h}"></canvas>`)
+  // Sent as text: the page runs it as written, without the transpiler's helpers.
+  const RECORD = `(async () => {
   const [w, h, top, bottom, sun, ground] = ${JSON.stringify([w, h, top, bottom, sun, ground])}
   const canvas = document.getElementById('c')
   const g = canvas.getContext('2d')
@@ -60,10 +60,10 @@ const RECORD = `(async () => {
   for (const b of buf) s += String.fromCharCode(b)
   return btoa(s)
 })()`
-const base64: string = await page.evaluate(RECORD)
-const file = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'feed', `clip_${i + 1}.webm`)
-mkdirSync(dirname(file), { recursive: true })
-writeFileSync(file, Buffer.from(base64, 'base64'))
-console.log('clip written to', file)
+  const base64: string = await page.evaluate(RECORD)
+  const file = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'feed', `clip_${i + 1}.webm`)
+  mkdirSync(dirname(file), { recursive: true })
+  writeFileSync(file, Buffer.from(base64, 'base64'))
+  console.log('clip written to', file)
 }
 await browser.close()

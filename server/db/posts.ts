@@ -62,7 +62,13 @@ function dynamicOf(r: PostRow): Dynamic {
   return {
     id: p.id,
     user_id: p.userId,
-    user: { id: r.author.id, avatar: r.author.avatar, username: r.author.nickname || r.author.username, fans_num: Number(r.fans), is_vip: VIP_USERS.has(r.author.id) ? 1 : 0 },
+    user: {
+      id: r.author.id,
+      avatar: r.author.avatar,
+      username: r.author.nickname || r.author.username,
+      fans_num: Number(r.fans),
+      is_vip: VIP_USERS.has(r.author.id) ? 1 : 0,
+    },
     dynamic_type: p.dynamicType as DynamicType,
     content: p.content,
     images: p.images,
@@ -139,7 +145,16 @@ export async function postInfo(db: Db, id: number, viewer: number | null): Promi
   const top = new Map<number, DynamicComment>()
   for (const r of rows) {
     if (r.parentId === null) {
-      top.set(r.id, { id: r.id, user_id: r.userId, avatar: r.avatar, username: r.name, is_vip: VIP_USERS.has(r.userId) ? 1 : 0, createtime: r.createtime, content: r.content, child: [] })
+      top.set(r.id, {
+        id: r.id,
+        user_id: r.userId,
+        avatar: r.avatar,
+        username: r.name,
+        is_vip: VIP_USERS.has(r.userId) ? 1 : 0,
+        createtime: r.createtime,
+        content: r.content,
+        child: [],
+      })
     } else {
       top.get(r.parentId)?.child.push({ id: r.id, username: r.name, r_username: r.toName, content: r.content })
     }
@@ -204,7 +219,10 @@ export async function deletePost(db: Db, id: number, userId: number): Promise<vo
 
 export async function newPost(
   db: Db,
-  o: Pick<typeof posts.$inferInsert, 'userId' | 'dynamicType' | 'content' | 'images' | 'title' | 'coverImage' | 'videoFile' | 'likes' | 'comments' | 'views' | 'createtime'>,
+  o: Pick<
+    typeof posts.$inferInsert,
+    'userId' | 'dynamicType' | 'content' | 'images' | 'title' | 'coverImage' | 'videoFile' | 'likes' | 'comments' | 'views' | 'createtime'
+  >,
 ): Promise<number> {
   const [p] = await db
     .insert(posts)
@@ -216,7 +234,15 @@ export async function newPost(
 /** A user's public card as `viewer` sees it; null for no such user. */
 export async function socialProfile(db: Db, id: number, viewer: number | null): Promise<SocialProfile | null> {
   const [u] = await db
-    .select({ id: users.id, username: users.username, nickname: users.nickname, avatar: users.avatar, bio: users.bio, fans: fansCount, follows: followCount })
+    .select({
+      id: users.id,
+      username: users.username,
+      nickname: users.nickname,
+      avatar: users.avatar,
+      bio: users.bio,
+      fans: fansCount,
+      follows: followCount,
+    })
     .from(users)
     .where(eq(users.id, id))
   if (!u) return null
@@ -228,7 +254,15 @@ export async function socialProfile(db: Db, id: number, viewer: number | null): 
       .where(and(eq(follows.followerId, viewer), eq(follows.followeeId, id)))
     isFollow = f ? 1 : 0
   }
-  return { id: u.id, username: u.nickname || u.username, avatar: u.avatar, bio: u.bio, fans_num: Number(u.fans), follow_num: Number(u.follows), is_follow: isFollow }
+  return {
+    id: u.id,
+    username: u.nickname || u.username,
+    avatar: u.avatar,
+    bio: u.bio,
+    fans_num: Number(u.fans),
+    follow_num: Number(u.follows),
+    is_follow: isFollow,
+  }
 }
 
 /** Fans and follows of a user, counted. */
@@ -270,10 +304,24 @@ export async function followList(db: Db, userId: number, kind: 'fans' | 'follows
           await db
             .select({ id: follows.followeeId })
             .from(follows)
-            .where(and(eq(follows.followerId, userId), inArray(follows.followeeId, rows.map((r) => r.id))))
+            .where(
+              and(
+                eq(follows.followerId, userId),
+                inArray(
+                  follows.followeeId,
+                  rows.map((r) => r.id),
+                ),
+              ),
+            )
         ).map((r) => r.id),
   )
-  return rows.map((r) => ({ user_id: r.id, avatar: r.avatar, username: r.nickname || r.username, createtime_text: timeText(r.at), status: followed.has(r.id) ? 1 : 0 }))
+  return rows.map((r) => ({
+    user_id: r.id,
+    avatar: r.avatar,
+    username: r.nickname || r.username,
+    createtime_text: timeText(r.at),
+    status: followed.has(r.id) ? 1 : 0,
+  }))
 }
 
 /** How many posts of each kind a user has. */

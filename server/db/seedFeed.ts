@@ -34,14 +34,20 @@ const DYNAMIC_TEXTS = [
 const VIDEO_TITLES = ['开箱：澄川手作陶瓷杯', '三分钟学会冲泡红茶', '露营好物大盘点', '牛肉干试吃测评', '竹编收纳篮使用体验']
 const STAR_DOG_TITLES = ['今日好物推荐', '店铺上新速递', '限时优惠提醒']
 const ARTICLES: [string, string][] = [
-  ['<b>陶瓷杯</b>的日常保养', '<p>陶瓷杯使用后及时用温水清洗，避免骤冷骤热。</p><p><img src="/static/feed/science_1.png" width="600" style="width:600px"></p>'],
+  [
+    '<b>陶瓷杯</b>的日常保养',
+    '<p>陶瓷杯使用后及时用温水清洗，避免骤冷骤热。</p><p><img src="/static/feed/science_1.png" width="600" style="width:600px"></p>',
+  ],
   ['红茶的冲泡小知识', '<p style="width:300px;color:#333;">冲泡红茶以 90℃ 左右的水为宜，第一泡 30 秒即可出汤。</p>'],
   ['露营装备怎么选', '<p>先确定出行人数与天数，<br/>再挑选帐篷、睡袋与炊具。</p>'],
   ['竹制品防霉的方法', '<p>竹制品放在通风干燥处，定期晾晒可以有效防霉。</p>'],
 ]
 
 /** Seconds back from now of the dynamics, one per text. */
-const AGES = [20, 300, 2400, 7200, 30000, 90000, 200000, 400000, 700000, 1300000, 2000000, 2700000, 5000000, 8000000, 12000000, 20000000, 30000000, 36000000, 40000000, 45000000]
+const AGES = [
+  20, 300, 2400, 7200, 30000, 90000, 200000, 400000, 700000, 1300000, 2000000, 2700000, 5000000, 8000000, 12000000, 20000000, 30000000, 36000000,
+  40000000, 45000000,
+]
 const YEAR = 365 * 86400
 
 export async function seedFeed(db: Db, people: number[], now = Math.floor(Date.now() / 1000)): Promise<void> {
@@ -66,13 +72,23 @@ export async function seedFeed(db: Db, people: number[], now = Math.floor(Date.n
   VIDEO_TITLES.forEach((title, i) => {
     // The last one has no cover of its own; one is from more than a year back.
     const cover = i === 4 ? '' : `/static/feed/video_${i + 1}.png`
-    add(i, 2, { title, content: title, coverImage: cover, videoFile: `/static/feed/clip_${(i % 3) + 1}.webm` }, i === 3 ? YEAR + 86400 * 40 : 600 + i * 5000)
+    add(
+      i,
+      2,
+      { title, content: title, coverImage: cover, videoFile: `/static/feed/clip_${(i % 3) + 1}.webm` },
+      i === 3 ? YEAR + 86400 * 40 : 600 + i * 5000,
+    )
   })
   STAR_DOG_TITLES.forEach((title, i) => {
     add(i, 3, { title, content: title, coverImage: `/static/feed/photo_${i + 1}.png` }, i === 2 ? 2 * YEAR : 1200 + i * 8000)
   })
   ARTICLES.forEach(([title, content], i) => {
-    add(i, 4, { title, content, coverImage: `/static/feed/science_${i + 1}.png`, images: JSON.stringify([`/static/feed/science_${i + 1}.png`]) }, 1800 + i * 9000)
+    add(
+      i,
+      4,
+      { title, content, coverImage: `/static/feed/science_${i + 1}.png`, images: JSON.stringify([`/static/feed/science_${i + 1}.png`]) },
+      1800 + i * 9000,
+    )
   })
   const ids = (await db.insert(posts).values(rows).returning({ id: posts.id })).map((r) => r.id)
 

@@ -29,7 +29,10 @@ describe('likes', () => {
     const [a, b] = await Promise.all([login('13800000001'), login('13800000002')])
     const post = await newest(1)
     // Two likes at once from the same user, then one from another user.
-    await Promise.all([call('/social/dynamic/like', { dynamic_id: post.id, type: 1 }, a), call('/social/dynamic/like', { dynamic_id: post.id, type: 1 }, a)])
+    await Promise.all([
+      call('/social/dynamic/like', { dynamic_id: post.id, type: 1 }, a),
+      call('/social/dynamic/like', { dynamic_id: post.id, type: 1 }, a),
+    ])
     await call('/social/dynamic/like', { dynamic_id: post.id, type: 1 }, b)
     expect(await info(post.id, a)).toMatchObject({ likes: post.likes + 2, is_zan: 1 })
     expect((await info(post.id)).is_zan).toBe(0)

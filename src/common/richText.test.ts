@@ -3,7 +3,11 @@ import { formatRichText, sanitizeHtml } from './richText'
 
 describe('formatRichText', () => {
   it.each([
-    ['a width in a style becomes max-width, the colour stays', '<p style="width:300px;color:red;">x</p>', '<p style="max-width:100%;color:red;">x</p>'],
+    [
+      'a width in a style becomes max-width, the colour stays',
+      '<p style="width:300px;color:red;">x</p>',
+      '<p style="max-width:100%;color:red;">x</p>',
+    ],
     ['an existing max-width is rewritten as well', '<p style="max-width:50%;">x</p>', '<p style="max-max-width:100%;">x</p>'],
     ['a self-closing break goes, a plain one stays', 'a<br/>b<br />c<br>d', 'abc<br>d'],
     [

@@ -110,6 +110,21 @@ describe('usePagedList', () => {
     expect(t.asked[3].page).toBe(2)
   })
 
+  it('clear empties the list at once, drops answers on their way and starts again from page 1', async () => {
+    const t = setup({ kind: 'social', pageSize: 2 })
+    t.ctx.fire('load', {})
+    t.asked[0].answer(socialPage([1, 2]))
+    await flush()
+    t.ctx.fire('reachBottom')
+    t.list.clear()
+    expect([t.ids(), t.list.loaded.value, t.list.status.value]).toEqual([[], false, 'more'])
+    t.asked[1].answer(socialPage([3, 4]))
+    await flush()
+    expect(t.ids()).toEqual([])
+    t.ctx.fire('reachBottom')
+    expect(t.asked[2].page).toBe(1)
+  })
+
   it('shows the empty state only once a first page came back empty', async () => {
     const t = setup({ kind: 'social' })
     t.ctx.fire('load', {})

@@ -54,6 +54,8 @@ export interface PagedList<T> {
   reload(): Promise<void>
   /** Loads the next page unless one is on its way or the list has ended. */
   next(): Promise<void>
+  /** Empties the list at once and forgets its pages (a section switch, a page hiding); answers on their way are dropped. */
+  clear(): void
 }
 
 /** The paging position of a list, apart from its items. */
@@ -144,6 +146,15 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
       generation++
       received = 0
       return run(1)
+    },
+    clear() {
+      generation++
+      received = 0
+      inFlight = null
+      list.value = []
+      loaded.value = false
+      error.value = null
+      status.value = 'more'
     },
     next() {
       if (inFlight) return inFlight

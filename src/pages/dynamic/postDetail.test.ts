@@ -56,6 +56,8 @@ describe('pictures and share links', () => {
   })
 
   it('encodes the id into the page’s own route with ifDel=false', () => {
-    expect(shareLink('https://h5.example/', DETAIL_PAGES.video, '1&x=2')).toBe('https://h5.example/#/pages/user/my/myVideo/videoDetail?id=1%26x%3D2&ifDel=false')
+    expect(shareLink('https://h5.example/', DETAIL_PAGES.video, '1&x=2')).toBe(
+      'https://h5.example/#/pages/user/my/myVideo/videoDetail?id=1%26x%3D2&ifDel=false',
+    )
   })
 })

@@ -4,7 +4,7 @@
  * comment requests, the pictures, the share link) are the functions below.
  */
 import type { Dynamic, DynamicInfo } from '@/records'
-import { parseImages } from '@/pages/velmoria/homeFeed'
+import { parseImages } from '@/common/postImages'
 
 export type DetailKind = 'activity' | 'video' | 'starDog' | 'article' | 'html' | 'sharing'
 
@@ -48,12 +48,67 @@ const base = {
 } as const
 
 export const DETAIL_PAGES: Record<DetailKind, DetailConfig> = {
-  activity: { ...base, route: 'pages/user/my/myActivity/myActivity', idKey: 'Id', ownBar: '动态详情', menu: true, author: 'oss', body: 'text', deleted: '删除成功!', unlikeType: 2, commentAvatarOpens: true, shares: true },
-  video: { ...base, route: 'pages/user/my/myVideo/videoDetail', idKey: 'id', ownBar: '视频详情', menu: true, author: 'oss', body: 'video', deleted: '删除成功!', unlikeType: 2, commentAvatarOpens: true, emptyCcid: true, shares: true },
-  starDog: { ...base, route: 'pages/user/my/myStarDog/starDogDetails/starDogDetails', idKey: 'id', ownBar: '详情', author: 'raw', body: 'starDog', deleted: '删除成功', reloadOnShow: true, commentAvatar: 'raw', commentAvatarOpens: true, shares: true },
+  activity: {
+    ...base,
+    route: 'pages/user/my/myActivity/myActivity',
+    idKey: 'Id',
+    ownBar: '动态详情',
+    menu: true,
+    author: 'oss',
+    body: 'text',
+    deleted: '删除成功!',
+    unlikeType: 2,
+    commentAvatarOpens: true,
+    shares: true,
+  },
+  video: {
+    ...base,
+    route: 'pages/user/my/myVideo/videoDetail',
+    idKey: 'id',
+    ownBar: '视频详情',
+    menu: true,
+    author: 'oss',
+    body: 'video',
+    deleted: '删除成功!',
+    unlikeType: 2,
+    commentAvatarOpens: true,
+    emptyCcid: true,
+    shares: true,
+  },
+  starDog: {
+    ...base,
+    route: 'pages/user/my/myStarDog/starDogDetails/starDogDetails',
+    idKey: 'id',
+    ownBar: '详情',
+    author: 'raw',
+    body: 'starDog',
+    deleted: '删除成功',
+    reloadOnShow: true,
+    commentAvatar: 'raw',
+    commentAvatarOpens: true,
+    shares: true,
+  },
   article: { ...base, route: 'pages/dynamic/popularScienceDetails/popularScienceDetails', idKey: 'id', ownBar: null, author: null, body: 'article' },
-  html: { ...base, route: 'pages/dynamic/dynamicMain/dynamicMain', idKey: 'id', ownBar: null, author: null, body: 'html', stats: 'likes', publishLine: false, commentAvatar: 'raw' },
-  sharing: { ...base, route: 'pages/dynamic/dynamicSharing/dynamicSharing', idKey: 'Id', ownBar: null, author: null, body: 'text', commentAvatar: 'raw' },
+  html: {
+    ...base,
+    route: 'pages/dynamic/dynamicMain/dynamicMain',
+    idKey: 'id',
+    ownBar: null,
+    author: null,
+    body: 'html',
+    stats: 'likes',
+    publishLine: false,
+    commentAvatar: 'raw',
+  },
+  sharing: {
+    ...base,
+    route: 'pages/dynamic/dynamicSharing/dynamicSharing',
+    idKey: 'Id',
+    ownBar: null,
+    author: null,
+    body: 'text',
+    commentAvatar: 'raw',
+  },
 }
 
 /**
