@@ -127,7 +127,7 @@ export async function createDemoServer(overrides: Partial<ServerSettings> = {}, 
     guards: createGuards(),
     uploadQuota,
     // Lifting the send rate (benchmarks, the test kit) lifts the read rate too.
-    im: createImService({ accounts, files: mem.files, userSig, sendRate: settings.imSendRate, readRate: settings.imSendRate ? undefined : null, uploadQuota }),
+    im: createImService({ accounts, files: mem.files, userSig, sendRate: settings.imSendRate, readRate: settings.imSendRate ? undefined : null, uploadQuota, database: db }),
     userOf,
     requireUser: async (c, next) => {
       const user = await userOf(c)
@@ -138,7 +138,14 @@ export async function createDemoServer(overrides: Partial<ServerSettings> = {}, 
     ...clientView(settings),
   }
 
+  await ctx.im.open()
+
   const api = new Hono()
+  // What an endpoint changed in the IM service (groups, mutes) is kept before it is answered.
+  api.use('*', async (_c, next) => {
+    await next()
+    await ctx.im.flush()
+  })
   for (const group of ROUTE_GROUPS) group(api, ctx)
   api.notFound((c) => refuse(c, '接口不存在', 0, 404))
   api.onError((err, c) => {

@@ -2,7 +2,7 @@
 /**
  * The demo server killed with SIGKILL in the middle of traffic and started
  * again on the same data folder has everything it acknowledged: new
- * accounts and their sessions, carts and red envelopes.
+ * accounts and their sessions, carts, red envelopes and chat messages.
  */
 import { describe, it, expect, afterAll } from 'vitest'
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -10,6 +10,9 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import WebSocket from 'ws'
+import { LocalImClient } from '../src/platform/im/local'
+import { WebSocketTransport } from '../src/platform/im/transport'
 
 const dir = mkdtempSync(join(tmpdir(), 'chengchuan-restart-'))
 const smsFile = join(dir, 'sms.log')
@@ -59,7 +62,7 @@ const lastCode = (mobile: string, event: string) => {
 }
 
 describe('a server killed mid-traffic', () => {
-  it('keeps every account, session, cart and envelope it acknowledged', { timeout: 90_000 }, async () => {
+  it('keeps every account, session, cart, envelope and message it acknowledged', { timeout: 180_000 }, async () => {
     const port = await freePort()
     const base = `http://127.0.0.1:${port}/api`
     const call = async (path: string, body: Record<string, string | number> = {}, token = '', method = 'POST') => {
@@ -90,10 +93,11 @@ describe('a server killed mid-traffic', () => {
           const reg = await call('/user/register', { mobile, username: mobile, password: 'abc12345', code: lastCode(mobile, 'register') })
           if (reg.code !== 1) continue
           const token = (await call('/velmoria/user/login', { account: mobile, password: 'abc12345' })).data.userinfo.token
-          accounts.push({ mobile, token, sku: 0 })
+          const account = { mobile, token, sku: 0 }
+          accounts.push(account)
           const sku = 1 + (i % 2)
           const saved = await call('/velmoria/cart/save', { 'lines[0][goods_id]': 101, 'lines[0][sku_id]': sku, 'lines[0][number]': 2 }, token)
-          if (saved.code === 1) accounts[accounts.length - 1].sku = sku
+          if (saved.code === 1) account.sku = sku
           const sent = await call('/im/sendRedPack', { type: 1, receiver_id: '10002', total: '0.01', payPwd: '123456', remark: '' }, payer.token)
           if (sent.code === 1) envelopes.push(sent.data)
         } catch {
@@ -101,14 +105,36 @@ describe('a server killed mid-traffic', () => {
         }
       }
     }
-    const traffic = [1, 2, 3, 4].map(worker)
-    await new Promise((r) => setTimeout(r, 2500))
+    const imClient = async (userinfo: { id: number; usersig: string }) => {
+      const im = new LocalImClient(new WebSocketTransport(`ws://127.0.0.1:${port}/im`, (u) => new WebSocket(u) as unknown as globalThis.WebSocket))
+      await im.login({ userID: String(userinfo.id), userSig: userinfo.usersig })
+      return im
+    }
+    const chatter = await imClient(payer)
+    const sentIDs: string[] = []
+    const chat = async () => {
+      for (let i = 0; !stop; i++) {
+        try {
+          const r = await chatter.sendMessage(chatter.createTextMessage({ to: '10002', conversationType: 'C2C', payload: { text: 'm' + i } }))
+          sentIDs.push(r.data.message.ID)
+        } catch {
+          return
+        }
+      }
+    }
+    const traffic = [1, 2, 3, 4].map(worker).concat([chat(), chat()])
+    // Killed in full flow: once some of everything was answered (however slow the machine), and more is in flight.
+    for (let waited = 0; waited < 60_000 && (accounts.length < 4 || envelopes.length < 4 || sentIDs.length < 10); waited += 100)
+      await new Promise((r) => setTimeout(r, 100))
+    await new Promise((r) => setTimeout(r, 300))
     server.kill('SIGKILL')
     stop = true
     await Promise.all(traffic)
     if (server.exitCode === null && server.signalCode === null) await new Promise((r) => server.once('exit', r))
     expect(accounts.length).toBeGreaterThan(3)
     expect(envelopes.length).toBeGreaterThan(3)
+    expect(sentIDs.length).toBeGreaterThan(10)
+    chatter.destroy()
 
     server = await start(port)
     try {
@@ -122,6 +148,18 @@ describe('a server killed mid-traffic', () => {
         }
       }
       for (const id of envelopes) expect((await call('/im/redPackInfo', { id }, payer.token)).data).toMatchObject({ id, total: '0.01' })
+      // Every message acknowledged before the kill is in the history, signed in with the signature issued before it.
+      const reader = await imClient(payer)
+      const history = new Set<string>()
+      let next = ''
+      for (;;) {
+        const { data } = await reader.getMessageList({ conversationID: 'C2C10002', nextReqMessageID: next })
+        for (const m of data.messageList) history.add(m.ID)
+        if (data.isCompleted) break
+        next = data.nextReqMessageID
+      }
+      reader.destroy()
+      expect(sentIDs.filter((id) => !history.has(id))).toEqual([])
       // The IM signature issued before the kill still verifies: the secret was kept in the data folder.
       expect(readFileSync(join(dir, 'data', 'im-secret'), 'utf8')).toMatch(/^[0-9a-f]{64}/)
     } finally {

@@ -345,3 +345,52 @@ export const follows = pgTable(
     index('follows_followee').on(t.followeeId),
   ],
 )
+
+// ---- the IM service -----------------------------------------------------------
+
+/**
+ * The IM service's state other than messages and conversations, as one
+ * document per entity: `user` (a profile), `friends` (one user's friend
+ * list), `group` (a group with its members), `remind` (one user's remind
+ * types), `misc` (applications and counters).
+ */
+export const imDocs = pgTable(
+  'im_docs',
+  {
+    kind: text('kind').notNull(),
+    key: text('key').notNull(),
+    doc: json('doc').notNull(),
+  },
+  (t) => [primaryKey({ columns: [t.kind, t.key] })],
+)
+
+/** Every message, as stored by the IM service. */
+export const imMessages = pgTable('im_messages', {
+  id: text('id').primaryKey(),
+  doc: json('doc').notNull(),
+})
+
+/** One user's side of a conversation. */
+export const imConversations = pgTable(
+  'im_conversations',
+  {
+    userId: text('user_id').notNull(),
+    conversationId: text('conversation_id').notNull(),
+    unread: integer('unread').notNull(),
+    isPinned: integer('is_pinned').notNull(),
+    touched: seconds('touched').notNull(),
+  },
+  (t) => [primaryKey({ columns: [t.userId, t.conversationId] })],
+)
+
+/** The messages a user still has in a conversation, in order. */
+export const imConversationMessages = pgTable(
+  'im_conversation_messages',
+  {
+    seq: bigint('seq', { mode: 'number' }).primaryKey().generatedAlwaysAsIdentity(),
+    userId: text('user_id').notNull(),
+    conversationId: text('conversation_id').notNull(),
+    messageId: text('message_id').notNull(),
+  },
+  (t) => [index('im_conversation_messages_conv').on(t.userId, t.conversationId)],
+)

@@ -78,6 +78,7 @@ export function conversationsOps(im: ImService): Record<string, Handler> {
       const o = first(a)
       const c = mustConv(im, me, o.conversationID as string)
       c.isPinned = optBool(o, 'isPinned') ?? fail(IM_CODE.BAD_REQUEST, '缺少 isPinned')
+      im.persist?.conv(me, c.conversationID)
       pushConversations(im, me)
       return { conversationID: c.conversationID }
     },
@@ -86,7 +87,10 @@ export function conversationsOps(im: ImService): Record<string, Handler> {
       const ids = typeof raw === 'string' ? [raw] : (obj(raw).conversationIDList as string[])
       if (!Array.isArray(ids) || ids.length === 0) fail(IM_CODE.BAD_REQUEST, 'conversationID 格式错误')
       for (const x of ids) mustConv(im, me, x)
-      for (const x of ids) im.store.convsOf(me).delete(x)
+      for (const x of ids) {
+        im.store.convsOf(me).delete(x)
+        im.persist?.dropConv(me, x)
+      }
       pushConversations(im, me)
       return { conversationID: ids[0], conversationIDList: ids }
     },

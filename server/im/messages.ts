@@ -54,10 +54,12 @@ export function viewOf(im: ImService, m: StoredMessage, viewer: string): Message
 /** Stores a message and hands it to every participant; the sender gets no received event. */
 export function deliver(im: ImService, m: StoredMessage, recipients: string[], opts: { countUnread: boolean; echoToSender: boolean }) {
   im.store.messages.set(m.ID, m)
+  im.persist?.message(m.ID)
   const convID = (viewer: string) => (m.conversationType === 'GROUP' ? 'GROUP' + m.to : 'C2C' + (m.from === viewer ? m.to : m.from))
   for (const u of recipients) {
     const c = im.store.conv(u, convID(u), m.time)
     c.messageIDs.push(m.ID)
+    im.persist?.appendMessage(u, c.conversationID, m.ID)
     c.touched = m.time
     if (opts.countUnread && u !== m.from) c.unread++
   }
@@ -159,6 +161,7 @@ export function modify(im: ImService, me: string, arg: unknown): Message {
   // Only what this app's edits need changes (see edits.ts); an edit that changes nothing is told to no one.
   if (!applyEdit(im, me, m, o)) return viewOf(im, m, me)
   m.isModified = true
+  im.persist?.message(m.ID)
   for (const u of people) im.emit(u, IM_EVENT.MESSAGE_MODIFIED, [viewOf(im, m, u)])
   const lastHere = people.filter((u) => {
     const ids = im.store.convsOf(u).get(viewOf(im, m, u).conversationID)?.messageIDs
@@ -214,7 +217,10 @@ export function messagesOps(im: ImService): Record<string, Handler> {
       const conversationID = str(first(a), 'conversationID', { max: 64 })
       peerOf(conversationID)
       const c = im.store.convsOf(me).get(conversationID)
-      if (c) c.unread = 0
+      if (c) {
+        c.unread = 0
+        im.persist?.conv(me, conversationID)
+      }
       pushConversations(im, me)
       return {}
     },

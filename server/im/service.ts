@@ -17,6 +17,8 @@ import { IM_CODE, IM_EVENT, type Group, type GroupMember, type GroupRole, type M
 import { ImStore, type ImUser } from './store'
 import { ImFail, fail, id, obj, str } from './check'
 import { seedIm } from './seed'
+import { ImPersistence } from './persist'
+import type { Database } from '../db/client'
 import { profilesOps } from './profiles'
 import { areFriends, fileApplication, friendsOps, makeFriends, pushApplications } from './friends'
 import { conversationsOps, pushConversations } from './conversations'
@@ -50,11 +52,36 @@ export interface ImServiceDeps {
   readRate?: Rate | null
   /** The demo server's daily upload quota, which the IM uploads count against too. */
   uploadQuota?: UploadQuota
+  /** Keeps the state in this database (and answers only once kept); in memory only when absent. */
+  database?: Database
 }
 
 
 /** One operation of a logged-in client: the caller and the arguments it sent. */
 export type Handler = (me: string, args: unknown[]) => unknown
+
+/** Operations that change no profile, friend, group or counter (messages and conversations are marked where they change). */
+const UNCHANGING = new Set([
+  'getMyProfile',
+  'getUserProfile',
+  'getFriendList',
+  'getFriendProfile',
+  'checkFriend',
+  'getFriendApplicationList',
+  'getConversationList',
+  'pinConversation',
+  'deleteConversation',
+  'getMessageList',
+  'setMessageRead',
+  'sendMessage',
+  'modifyMessage',
+  'uploadFile',
+  'getGroupList',
+  'getGroupProfile',
+  'searchGroupByID',
+  'getGroupMemberList',
+  'getGroupMemberProfile',
+])
 
 /** Operations limited by their own rules: the per-user send rate, the upload quotas. */
 const PACED_ELSEWHERE = new Set(['sendMessage', 'modifyMessage', 'uploadFile'])
@@ -118,6 +145,8 @@ export class ImSession {
 
 export class ImService {
   readonly store = new ImStore()
+  /** Where the state is kept (null: in memory only). */
+  readonly persist: ImPersistence | null
   private sessions = new Map<string, ImSession>()
   private readonly ops: Record<string, Handler>
   private readonly clock: () => number
@@ -130,7 +159,21 @@ export class ImService {
     this.sendLimit = deps.sendRate === null ? null : new RateLimiter(deps.sendRate ?? SEND_RATE, () => this.clock())
     this.readRate = deps.readRate === null ? null : (deps.readRate ?? READ_RATE)
     this.ops = { ...profilesOps(this), ...friendsOps(this), ...conversationsOps(this), ...messagesOps(this), ...groupsOps(this) }
-    if (!deps.empty) seedIm(this)
+    this.persist = deps.database ? new ImPersistence(deps.database, this.store) : null
+    if (!deps.empty && !this.persist) seedIm(this)
+  }
+
+  /** Loads the kept state; a fresh database gets the demo's friends, group and history once. */
+  async open(): Promise<void> {
+    if (!this.persist) return
+    if (!(await this.persist.load()) && !this.deps.empty) seedIm(this)
+    this.persist.smallState()
+    await this.flush()
+  }
+
+  /** Resolves once every change so far is kept. */
+  flush(): Promise<void> {
+    return this.persist ? this.persist.flush() : Promise.resolve()
   }
 
   now() {
@@ -181,7 +224,11 @@ export class ImService {
     const h = Object.prototype.hasOwnProperty.call(this.ops, op) ? this.ops[op] : undefined
     if (!h) fail(IM_CODE.UNKNOWN_OPERATION, `未知操作 ${op.slice(0, 40)}`)
     if (!s.userID || this.sessions.get(s.userID) !== s) fail(IM_CODE.NOT_READY, '未登录')
-    return h!(s.userID!, args)
+    const result = await h!(s.userID!, args)
+    if (!UNCHANGING.has(op)) this.persist?.smallState()
+    // Answered only once kept.
+    await this.flush()
+    return result
   }
 
   private login(s: ImSession, arg: unknown) {
@@ -243,11 +290,13 @@ export class ImService {
 
   /** Registers a shop's customer-service account (see `serviceAccounts`). */
   addServiceAccount(userID: string) {
+    this.persist?.smallState()
     this.mustUser(userID)
     this.store.serviceAccounts.add(userID)
   }
 
   makeFriends(a: string, b: string, bothWays = true) {
+    this.persist?.smallState()
     makeFriends(this, a, b, bothWays)
   }
 
@@ -256,22 +305,27 @@ export class ImService {
   }
 
   fileApplication(from: string, to: string, source = 'AddSource_Type_App', wording = '') {
+    this.persist?.smallState()
     fileApplication(this, from, to, source, wording)
   }
 
   sendAs(me: string, arg: unknown): Message {
+    this.persist?.smallState()
     return sendAs(this, me, arg)
   }
 
   createGroup(o: NewGroup): string {
+    this.persist?.smallState()
     return createGroup(this, o)
   }
 
   addGroupMembers(groupID: string, userIDs: string[]): void {
+    this.persist?.smallState()
     addGroupMembers(this, groupID, userIDs)
   }
 
   setMuteTime(groupID: string, userIDs: string[], seconds: number): void {
+    this.persist?.smallState()
     setMuteTime(this, groupID, userIDs, seconds)
   }
 
