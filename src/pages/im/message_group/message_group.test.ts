@@ -148,6 +148,10 @@ describe('the group chat', () => {
     await chatAs(MEMBER)
     const admin = await world.login(ADMIN)
     const heard = admin.next('onMessageReceived')
+    // A pick that this chat did not ask for (another page's picker) is not taken.
+    $emit('at', { userID: ADMIN, nick: '橙子' })
+    await settle()
+    expect((app.page().find('textarea').element as HTMLTextAreaElement).value).toBe('')
     const area = app.page().find('textarea')
     await area.setValue('@')
     await until(() => app.top().route === 'pages/im/group_settings/member/index', 'the picker')
