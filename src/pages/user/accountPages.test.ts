@@ -153,6 +153,12 @@ describe('six-digit code pages', () => {
     expect(page().findAll('.code-boxes__digit').map((b) => b.text())).toEqual([code[0], code[1]])
     expect(page().find('.code-boxes__box--focus').attributes('data-box')).toBe('3')
     await tap('.velm-keyboard__key--side')
+    expect(page().findAll('.code-boxes__digit')).toHaveLength(0)
+    // The keypad closes only by its own key and opens again on a tap on the boxes.
+    await tap('.velm-keyboard__close')
+    expect(page().find('.velm-keyboard').exists()).toBe(false)
+    await tap('.code-boxes__row')
+    expect(page().find('.velm-keyboard').exists()).toBe(true)
     await press(code)
     await until(() => top().route === 'pages/user/auth/setNewPassword', 'the new payment password page')
     expect(JSON.stringify(getCurrentPages().map((p) => p.options))).not.toContain(code)
