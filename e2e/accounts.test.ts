@@ -60,7 +60,7 @@ test('an invitation link registers a new number, sends the inviter and lands sig
   await expect(code.locator('.code-page__countdown')).toHaveText(/^(60|59)s$/)
   await expect.poll(() => lastCode(mobile, 'register')).toMatch(/^\d{6}$/)
   const digits = lastCode(mobile, 'register')!
-  for (const d of digits) await code.locator('.velm-keyboard__key', { hasText: new RegExp('^' + d + '$') }).click()
+  for (const d of digits) await code.locator('.van-key', { hasText: new RegExp('^' + d + '$') }).click()
 
   const pwd = visiblePage(page)
   await expect(pwd).toHaveAttribute('data-route', 'pages/user/InvitationRegister/setPassword')

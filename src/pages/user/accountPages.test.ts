@@ -70,9 +70,9 @@ async function tap(selector: string) {
   await settle()
 }
 
-async function press(digits: string) {
-  for (const d of digits) {
-    const key = page().findAll('.velm-keyboard__key').find((k) => k.text() === d)!
+async function press(keys: string) {
+  for (const d of keys === '清空' ? [keys] : keys) {
+    const key = page().findAll('.van-key').find((k) => k.text() === d)!
     await key.trigger('click')
   }
   await settle()
@@ -149,16 +149,16 @@ describe('six-digit code pages', () => {
     expect(page().find('.code-page__countdown').text()).toMatch(/^(60|59)s$/)
     const code = lastCode('13800000001', 'mine')
     await press(code.slice(0, 3))
-    await tap('.velm-keyboard__key[aria-label="删除"]')
+    await tap('.van-key--delete')
     expect(page().findAll('.code-boxes__digit').map((b) => b.text())).toEqual([code[0], code[1]])
     expect(page().find('.code-boxes__box--focus').attributes('data-box')).toBe('3')
-    await tap('.velm-keyboard__key--side')
+    await press('清空')
     expect(page().findAll('.code-boxes__digit')).toHaveLength(0)
     // The keypad closes only by its own key and opens again on a tap on the boxes.
-    await tap('.velm-keyboard__close')
-    expect(page().find('.velm-keyboard').exists()).toBe(false)
+    await tap('.van-number-keyboard__close')
+    expect(page().find('.van-number-keyboard').isVisible()).toBe(false)
     await tap('.code-boxes__row')
-    expect(page().find('.velm-keyboard').exists()).toBe(true)
+    expect(page().find('.van-number-keyboard').isVisible()).toBe(true)
     await press(code)
     await until(() => top().route === 'pages/user/auth/setNewPassword', 'the new payment password page')
     expect(JSON.stringify(getCurrentPages().map((p) => p.options))).not.toContain(code)
