@@ -394,3 +394,44 @@ export const imConversationMessages = pgTable(
   },
   (t) => [index('im_conversation_messages_conv').on(t.userId, t.conversationId)],
 )
+
+// ---- social profile ------------------------------------------------------------
+
+/**
+ * The social profile a user has changed (the profile editor's fields) and the real-name state; a user without a row
+ * shows the profile derived from the account.
+ */
+export const socialProfiles = pgTable('social_profiles', {
+  userId: integer('user_id')
+    .primaryKey()
+    .references(() => users.id, { onDelete: 'cascade' }),
+  username: text('username').notNull(),
+  avatar: text('avatar').notNull(),
+  bio: text('bio').notNull(),
+  gender: integer('gender').notNull(),
+  /** 0 none, 1 verified, 2 refused, 3 under review. */
+  checkStatus: integer('check_status').notNull().default(0),
+})
+
+/** A photo of an ID card, kept with its verification and served by nothing. */
+export interface VerificationPhoto {
+  type: string
+  /** The file's bytes, base64. */
+  data: string
+}
+
+/** Submitted real-name verifications. */
+export const verifications = pgTable(
+  'verifications',
+  {
+    id: serial('id').primaryKey(),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    realname: text('realname').notNull(),
+    cardNumber: text('card_number').notNull(),
+    photos: json('photos').$type<Record<'card_z' | 'card_f' | 'card_s', VerificationPhoto>>().notNull(),
+    createtime: seconds('createtime').notNull(),
+  },
+  (t) => [index('verifications_user').on(t.userId)],
+)

@@ -3,7 +3,10 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { DemoServer } from '../app'
-import { testServer } from '../testing'
+import { testServer, testDatabase } from '../testing'
+import { createDemoServer } from '../app'
+import { verifications } from '../db/schema'
+import { eq } from 'drizzle-orm'
 import { accountById } from '../db/accounts'
 import { users } from '../db/schema'
 import { checkPassword } from '../auth'
@@ -203,6 +206,14 @@ describe('profile editor save', () => {
     expect((await user(10001)).nickname).toBe('澄川小美')
   })
 
+  it('is kept in the database: a server started again shows the saved profile', async () => {
+    const token = await tokenOf('13800000002')
+    expect((await call('POST', '/social/mine/updateUser', { username: '存下来', gender: 1, bio: '重启之后' }, token)).code).toBe(1)
+    server = await createDemoServer({ imSecret: 'test-secret', logSmsCodes: false }, await testDatabase())
+    const again = await tokenOf('13800000002')
+    expect((await call('POST', '/social/mine/index', {}, again)).data).toMatchObject({ username: '存下来', gender: 1, bio: '重启之后' })
+  })
+
   it('keeps the avatar when none is sent', async () => {
     const token = await tokenOf('13800000003')
     const before = (await call('POST', '/social/mine/index', {}, token)).data.avatar
@@ -251,6 +262,15 @@ describe('real-name verification', () => {
     expect((await call('POST', '/social/mine/uploadCheck', body, token)).code).toBe(0)
     // Nobody else's state changed.
     expect((await call('POST', '/social/mine/index', {}, await tokenOf('13800000001'))).data.check_status).toBe(1)
+  })
+
+  it('two submissions at once make one verification', async () => {
+    const token = await tokenOf('13800000003')
+    const photos = [await upload(token), await upload(token), await upload(token)]
+    const body = (n: number) => ({ realname: '王五' + n, card_number: '1101', card_z: photos[0].fullurl, card_f: photos[1].fullurl, card_s: photos[2].fullurl })
+    const answers = await Promise.all([1, 2, 3].map((n) => call('POST', '/social/mine/uploadCheck', body(n), token)))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
+    expect(await server.ctx.db.select().from(verifications).where(eq(verifications.userId, 10003))).toHaveLength(1)
   })
 
   it.each([

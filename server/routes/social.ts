@@ -7,6 +7,7 @@
 import type { RouteGroup } from '../context'
 import type { Account } from '../db/accounts'
 import { accountById } from '../db/accounts'
+import { ownProfile, saveOwnProfile, submitVerification, type OwnProfile } from '../db/social'
 import { MINE_CODE } from '../db/sms'
 import { users } from '../db/schema'
 import { eq } from 'drizzle-orm'
@@ -42,25 +43,6 @@ const PROFILES: Record<number, SocialProfile> = {
   10003: { fans_num: 1024, follow_num: 120, money: '1520.35', preTx: '100.00', check_status: 0, paypwd: null, is_vip: 0, agent_data: null, group_id: 1 },
 }
 
-/** What the user changes of the social profile: the editor's fields and the real-name state. */
-export interface OwnProfile {
-  username: string
-  avatar: string
-  bio: string
-  gender: number
-  /** 0 none, 1 verified, 2 refused, 3 under review. */
-  check_status: number
-  verification: Verification | null
-}
-
-/** A submitted real-name verification; its photos are kept here and no longer served. */
-export interface Verification {
-  realname: string
-  card_number: string
-  photos: Record<'card_z' | 'card_f' | 'card_s', { type: string; data: Uint8Array }>
-  createtime: number
-}
-
 /** The social profile a user starts with, from the account. */
 export function initialOwnProfile(user: Account): OwnProfile {
   return {
@@ -68,8 +50,7 @@ export function initialOwnProfile(user: Account): OwnProfile {
     avatar: user.avatar || AVATARS[user.id] || '',
     bio: user.bio,
     gender: user.gender,
-    check_status: PROFILES[user.id]?.check_status ?? 0,
-    verification: null,
+    checkStatus: PROFILES[user.id]?.check_status ?? 0,
   }
 }
 
@@ -90,7 +71,7 @@ export function profileSummary(
     preTx: p.preTx,
     fans_num: counts.fans_num,
     follow_num: counts.follow_num,
-    check_status: own.check_status,
+    check_status: own.checkStatus,
     // Set or not, never the password itself: "" once set, null before.
     paypwd: user.payPasswordHash ? '' : null,
     dynamic_num: counts.posts[1],
@@ -103,17 +84,12 @@ export function profileSummary(
 }
 
 export const socialRoutes: RouteGroup = (api, ctx) => {
-  const own = new Map<number, OwnProfile>()
-  const ownOf = (user: Account) => {
-    let p = own.get(user.id)
-    if (!p) own.set(user.id, (p = initialOwnProfile(user)))
-    return p
-  }
+  const ownOf = (user: Account) => ownProfile(ctx.db, user, initialOwnProfile)
 
   api.post('/social/mine/index', ctx.requireUser, async (c) => {
     const user = c.get('user')
-    const [f, n] = await Promise.all([followCounts(ctx.db, user.id), postCounts(ctx.db, user.id)])
-    return ok(c, profileSummary(user, ownOf(user), { ...f, posts: n }))
+    const [f, n, own] = await Promise.all([followCounts(ctx.db, user.id), postCounts(ctx.db, user.id), ownOf(user)])
+    return ok(c, profileSummary(user, own, { ...f, posts: n }))
   })
 
   /** The profile editor's save: the caller's own social profile only. */
@@ -130,11 +106,12 @@ export const socialRoutes: RouteGroup = (api, ctx) => {
     if (gender !== null && gender !== '0' && gender !== '1') return refuse(c, SOCIAL_TEXTS.badGender)
     const avatarKey = avatar === null ? null : storedUploadKey(ctx, c, avatar)
     if (avatar !== null && !avatarKey) return refuse(c, SOCIAL_TEXTS.badAvatar)
-    const p = ownOf(user)
-    p.username = username
-    p.bio = bio
-    if (gender !== null) p.gender = Number(gender)
-    if (avatarKey) p.avatar = '/' + avatarKey
+    await saveOwnProfile(ctx.db, user, initialOwnProfile, {
+      username,
+      bio,
+      ...(gender !== null ? { gender: Number(gender) } : {}),
+      ...(avatarKey ? { avatar: '/' + avatarKey } : {}),
+    })
     return ok(c, null, SOCIAL_TEXTS.saved)
   })
 
@@ -145,9 +122,9 @@ export const socialRoutes: RouteGroup = (api, ctx) => {
    */
   api.post('/social/mine/uploadCheck', ctx.requireUser, async (c) => {
     const user = c.get('user')
-    const p = ownOf(user)
-    if (p.check_status === 1) return refuse(c, SOCIAL_TEXTS.verified)
-    if (p.check_status === 3) return refuse(c, SOCIAL_TEXTS.reviewing)
+    const refusal = (state: number) => refuse(c, state === 1 ? SOCIAL_TEXTS.verified : SOCIAL_TEXTS.reviewing)
+    const state = (await ownOf(user)).checkStatus
+    if (state === 1 || state === 3) return refusal(state)
     const body = await input(c)
     const realname = text(body.realname, 40)
     const cardNumber = text(body.card_number, 40)
@@ -157,12 +134,12 @@ export const socialRoutes: RouteGroup = (api, ctx) => {
     if (keys.some((k) => !k) || new Set(keys).size !== 3) return refuse(c, SOCIAL_TEXTS.noPhotos)
     const [z, f, s] = keys.map((k) => {
       const file = ctx.mem.files.get(k!)!
-      ctx.mem.files.delete(k!)
-      return { type: file.type, data: file.data }
+      return { type: file.type, data: Buffer.from(file.data).toString('base64') }
     })
-    p.verification = { realname, card_number: cardNumber, photos: { card_z: z, card_f: f, card_s: s }, createtime: Math.floor(Date.now() / 1000) }
-    p.check_status = 3
-    return ok(c, { check_status: p.check_status }, SOCIAL_TEXTS.submitted)
+    const refused = await submitVerification(ctx.db, user, initialOwnProfile, { realname, cardNumber, photos: { card_z: z, card_f: f, card_s: s } })
+    if (refused !== null) return refusal(refused)
+    for (const k of keys) ctx.mem.files.delete(k!)
+    return ok(c, { check_status: 3 }, SOCIAL_TEXTS.submitted)
   })
 
   /** The inviter's display name for the invitation page, and nothing else of the account. */
@@ -170,7 +147,7 @@ export const socialRoutes: RouteGroup = (api, ctx) => {
     const fid = text((await input(c)).fid, 20)
     const inviter = /^\d{1,12}$/.test(fid) ? await accountById(ctx.db, Number(fid)) : null
     if (!inviter) return refuse(c, SOCIAL_TEXTS.noInviter)
-    return ok(c, ownOf(inviter).username)
+    return ok(c, (await ownOf(inviter)).username)
   })
 
   /** A six-digit code to the signed-in user's own number. */
