@@ -188,6 +188,45 @@ export const redPackGrabs = pgTable(
 
 // ---- shop -----------------------------------------------------------------------
 
+/** The catalogue: shops, their products and each product's SKUs (seeded once). */
+export const shops = pgTable('shops', {
+  id: integer('id').primaryKey(),
+  name: text('name').notNull(),
+  logo: text('logo').notNull(),
+})
+
+export const products = pgTable(
+  'products',
+  {
+    id: integer('id').primaryKey(),
+    shopId: integer('shop_id')
+      .notNull()
+      .references(() => shops.id),
+    title: text('title').notNull(),
+    image: text('image').notNull(),
+    price: money('price').notNull(),
+    marketPrice: money('market_price').notNull(),
+    sales: integer('sales').notNull().default(0),
+  },
+  (t) => [index('products_shop').on(t.shopId), check('products_price_not_negative', sql`${t.price} >= 0 and ${t.marketPrice} >= 0`)],
+)
+
+/** A product's SKUs in the order shown; `difference` names its options. */
+export const skus = pgTable(
+  'skus',
+  {
+    id: integer('id').primaryKey(),
+    productId: integer('product_id')
+      .notNull()
+      .references(() => products.id, { onDelete: 'cascade' }),
+    position: integer('position').notNull(),
+    difference: json('difference').$type<string[]>().notNull(),
+    price: money('price').notNull(),
+    stock: integer('stock').notNull(),
+  },
+  (t) => [unique('skus_product_position').on(t.productId, t.position), check('skus_stock_not_negative', sql`${t.stock} >= 0`)],
+)
+
 /** The lines of a user's cart, in the order saved: one line per SKU. */
 export const cartLines = pgTable(
   'cart_lines',

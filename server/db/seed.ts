@@ -11,10 +11,13 @@ import { hashPassword } from '../auth'
 import type { Database, Db } from './client'
 import * as schema from './schema'
 import { seedFeed } from './seedFeed'
+import { seedCatalogue } from './catalogue'
 
 export const SEED_MARK = 'seeded'
 /** The feed's posts, seeded once too (also into a database seeded before they were kept here). */
 export const FEED_SEED_MARK = 'seeded:feed'
+/** The shop's catalogue, seeded once too (also into a database seeded before it was kept here). */
+export const CATALOGUE_SEED_MARK = 'seeded:catalogue'
 
 export interface SeedOptions {
   demoPassword: string
@@ -91,6 +94,14 @@ export async function seedDatabase(db: Database, o: SeedOptions): Promise<boolea
       if (!done) await insertDemoData(tx, o)
       await seedFeed(tx, DEMO_PEOPLE.map(([id]) => id))
       await tx.insert(schema.meta).values({ key: FEED_SEED_MARK, value: at })
+    }
+    const [catalogueDone] = await tx
+      .select()
+      .from(schema.meta)
+      .where(sql`${schema.meta.key} = ${CATALOGUE_SEED_MARK}`)
+    if (!catalogueDone) {
+      await seedCatalogue(tx)
+      await tx.insert(schema.meta).values({ key: CATALOGUE_SEED_MARK, value: at })
     }
     if (done) return false
     await insertDemoData(tx, o)

@@ -1,6 +1,7 @@
 /** The signed-in user's cart (/velmoria/cart), kept as lines in the database; the server prices them. */
 import type { RouteGroup, ServerContext } from '../context'
 import { cartOf, replaceCart, type CartLine } from '../db/carts'
+import { productsByIds, shopsByIds } from '../db/catalogue'
 import { ok, refuse, input, int, wholeNumber } from '../envelope'
 import { countersOf } from '../db/accounts'
 import { userCounters } from '../db/schema'
@@ -8,13 +9,15 @@ import { eq } from 'drizzle-orm'
 
 export const CART_TEXTS = { badNumber: '商品数量不正确' } as const
 
-function groups(ctx: ServerContext, lines: CartLine[]) {
+async function groups(ctx: ServerContext, lines: CartLine[]) {
+  const products = new Map((await productsByIds(ctx.db, lines.map((l) => l.goods_id))).map((p) => [p.id, p]))
+  const shops = await shopsByIds(ctx.db, [...products.values()].map((p) => p.shop_id))
   const byShop = new Map<number, { shop_id: number; shop_name: string; products: unknown[] }>()
   for (const l of lines) {
-    const p = ctx.mem.products.get(l.goods_id)
+    const p = products.get(l.goods_id)
     const sku = p?.skus.find((s) => s.id === l.sku_id)
     if (!p || !sku) continue
-    const shop = ctx.mem.shops.get(p.shop_id)
+    const shop = shops.get(p.shop_id)
     let g = byShop.get(p.shop_id)
     if (!g) byShop.set(p.shop_id, (g = { shop_id: p.shop_id, shop_name: shop?.name ?? '', products: [] }))
     g.products.push({ goods_id: p.id, title: p.title, image: p.image, number: l.number, sku, sku_id: sku.id, checked: l.checked })
@@ -25,7 +28,7 @@ function groups(ctx: ServerContext, lines: CartLine[]) {
 export const cartRoutes: RouteGroup = (api, ctx) => {
   api.get('/velmoria/cart/index', ctx.requireUser, async (c) => {
     const user = c.get('user')
-    return ok(c, groups(ctx, await cartOf(ctx.db, user.id)))
+    return ok(c, await groups(ctx, await cartOf(ctx.db, user.id)))
   })
 
   api.post('/velmoria/cart/save', ctx.requireUser, async (c) => {
@@ -33,10 +36,12 @@ export const cartRoutes: RouteGroup = (api, ctx) => {
     const body = await input(c)
     const raw = Array.isArray(body.lines) ? body.lines : body.lines && typeof body.lines === 'object' ? Object.values(body.lines) : []
     const lines: CartLine[] = []
-    for (const l of raw.slice(0, 200)) {
+    const asked = raw.slice(0, 200)
+    const products = new Map((await productsByIds(ctx.db, asked.map((l) => int(l?.goods_id)))).map((p) => [p.id, p]))
+    for (const l of asked) {
       const goods_id = int(l?.goods_id)
       const sku_id = int(l?.sku_id)
-      const sku = ctx.mem.products.get(goods_id)?.skus.find((s) => s.id === sku_id)
+      const sku = products.get(goods_id)?.skus.find((s) => s.id === sku_id)
       if (!sku) continue
       const number = l?.number === undefined || l?.number === '' ? 1 : wholeNumber(l.number)
       if (number === null || number < 1) return refuse(c, CART_TEXTS.badNumber)
@@ -54,10 +59,10 @@ export const cartRoutes: RouteGroup = (api, ctx) => {
   api.post('/velmoria/cart/move', ctx.requireUser, async (c) => {
     const user = c.get('user')
     const body = await input(c)
-    const ids = String(body.goods_ids ?? '')
+    const asked = String(body.goods_ids ?? '')
       .split(',')
       .map((s) => int(s))
-      .filter((id) => ctx.mem.products.has(id))
+    const ids = (await productsByIds(ctx.db, asked)).map((p) => p.id)
     let set = ctx.mem.collections.get(user.id)
     if (!set) ctx.mem.collections.set(user.id, (set = new Set()))
     for (const id of ids) set.add(id)

@@ -9,6 +9,7 @@ import { ok, refuse, input, int } from '../envelope'
 import { paged } from './product'
 import { storedUploadKey } from '../storedFiles'
 import { addComplaint, addFeedback, complaintPage, feedbackPage } from '../db/support'
+import { productExists } from '../db/catalogue'
 import {
   COMPLAINT_PRODUCT,
   COMPLAINT_REASONS,
@@ -126,7 +127,7 @@ export const helpRoutes: RouteGroup = (api, ctx) => {
     const body = await input(c)
     if (String(body.type ?? '').trim() !== String(COMPLAINT_PRODUCT)) return refuse(c, MSG.kind)
     const id = plainText(body.id)
-    if (!/^[1-9]\d{0,9}$/.test(id) || !ctx.mem.products.has(Number(id))) return refuse(c, MSG.noItem)
+    if (!/^[1-9]\d{0,9}$/.test(id) || !(await productExists(ctx.db, Number(id)))) return refuse(c, MSG.noItem)
     const reason = plainText(body.reason)
     if (!(COMPLAINT_REASONS as readonly string[]).includes(reason)) return refuse(c, MSG.reason)
     const content = plainText(body.content)
