@@ -12,7 +12,7 @@ describe('the catalogue in the database', () => {
     await db.update(skus).set({ stock: 7 }).where(eq(skus.id, 1))
     await seedDatabase(db, { demoPassword: 'demo1234' })
     expect((await db.select().from(skus).where(eq(skus.id, 1)))[0].stock).toBe(7)
-    const count = async () => (await db.execute<{ n: number }>(sql`select count(*)::int as n from ${products}`)).rows[0].n
+    const count = async () => (await db.select({ n: sql<number>`count(*)::int` }).from(products))[0].n
     expect(await count()).toBe(16)
 
     // An older database: accounts seeded, no catalogue yet.
