@@ -14,6 +14,7 @@ import { seedDatabase } from './db/seed'
 import { users } from './db/schema'
 import { accountById } from './db/accounts'
 import { TokenStore } from './db/tokens'
+import { fileExists, fileOf, storeFile } from './db/files'
 import type { ServerContext, RouteGroup } from './context'
 import { refuse, input, NEED_LOGIN } from './envelope'
 import { commonRoutes, readPolicy, storableType, MAX_UPLOAD } from './routes/common'
@@ -127,7 +128,7 @@ export async function createDemoServer(overrides: Partial<ServerSettings> = {}, 
     guards: createGuards(),
     uploadQuota,
     // Lifting the send rate (benchmarks, the test kit) lifts the read rate too.
-    im: createImService({ accounts, files: mem.files, userSig, sendRate: settings.imSendRate, readRate: settings.imSendRate ? undefined : null, uploadQuota, database: db }),
+    im: createImService({ accounts, storeFile: (f) => storeFile(db, f), userSig, sendRate: settings.imSendRate, readRate: settings.imSendRate ? undefined : null, uploadQuota, database: db }),
     userOf,
     requireUser: async (c, next) => {
       const user = await userOf(c)
@@ -162,8 +163,8 @@ export async function createDemoServer(overrides: Partial<ServerSettings> = {}, 
   // Pictures take size arguments (see pictures.ts); the fixed set under /static is served by main.ts.
   for (const path of PICTURE_PATHS) app.use(path, pictureSizeArguments)
 
-  const serveFile = (key: string, c: Context) => {
-    const f = mem.files.get(key)
+  const serveFile = async (key: string, c: Context) => {
+    const f = await fileOf(db, key)
     if (!f) return c.text('Not Found', 404)
     return c.body(f.data as unknown as ArrayBuffer, 200, { 'Content-Type': f.type, 'Cache-Control': 'public, max-age=86400', ...STORED_FILE_HEADERS })
   }
@@ -175,14 +176,16 @@ export async function createDemoServer(overrides: Partial<ServerSettings> = {}, 
     const body = await input(c)
     const policy = readPolicy(settings.imSecret, body.policy, body.signature, Date.now())
     if (!policy || body.key !== policy.key) return c.text('AccessDenied', 403)
-    if (mem.files.has(policy.key)) return c.text('FileAlreadyExists', 409)
+    if (await fileExists(db, policy.key)) return c.text('FileAlreadyExists', 409)
     const file = body.file
     if (!(file instanceof File)) return c.text('InvalidArgument', 400)
     if (file.size > MAX_UPLOAD) return c.text('EntityTooLarge', 413)
     if (!ctx.uploadQuota.allows(policy.uid, file.size)) return c.text('QuotaExceeded', 429)
     const checked = await storableType(file)
     if ('refusal' in checked) return c.text('InvalidArgument', 400)
-    mem.files.set(policy.key, { type: checked.type, data: new Uint8Array(await file.arrayBuffer()) })
+    // Two posts of the same fields at once: the key is taken once.
+    if (!(await storeFile(db, { key: policy.key, ownerId: policy.uid, type: checked.type, data: new Uint8Array(await file.arrayBuffer()) })))
+      return c.text('FileAlreadyExists', 409)
     ctx.uploadQuota.add(policy.uid, file.size)
     return c.body(null, 200)
   })

@@ -2,7 +2,8 @@
 /**
  * The demo server killed with SIGKILL in the middle of traffic and started
  * again on the same data folder has everything it acknowledged: new
- * accounts and their sessions, carts, red envelopes and chat messages.
+ * accounts and their sessions, carts, red envelopes, chat messages and
+ * uploaded pictures.
  */
 import { describe, it, expect, afterAll } from 'vitest'
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -17,6 +18,9 @@ import { WebSocketTransport } from '../src/platform/im/transport'
 const dir = mkdtempSync(join(tmpdir(), 'chengchuan-restart-'))
 const smsFile = join(dir, 'sms.log')
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+// A PNG's signature and header start: what the upload check looks at.
+const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]
 
 const freePort = () =>
   new Promise<number>((resolve) => {
@@ -62,7 +66,7 @@ const lastCode = (mobile: string, event: string) => {
 }
 
 describe('a server killed mid-traffic', () => {
-  it('keeps every account, session, cart, envelope and message it acknowledged', { timeout: 180_000 }, async () => {
+  it('keeps every account, session, cart, envelope, message and picture it acknowledged', { timeout: 180_000 }, async () => {
     const port = await freePort()
     const base = `http://127.0.0.1:${port}/api`
     const call = async (path: string, body: Record<string, string | number> = {}, token = '', method = 'POST') => {
@@ -122,9 +126,23 @@ describe('a server killed mid-traffic', () => {
         }
       }
     }
-    const traffic = [1, 2, 3, 4].map(worker).concat([chat(), chat()])
+    const pictures: { url: string; bytes: Uint8Array }[] = []
+    const uploader = async () => {
+      for (let i = 0; !stop; i++) {
+        try {
+          const bytes = new Uint8Array([...PNG, ...new TextEncoder().encode('picture ' + i)])
+          const body = new FormData()
+          body.append('file', new File([bytes], 'p.png', { type: 'image/png' }))
+          const r = await (await fetch(base + '/velmoria/common/upload', { method: 'POST', headers: { token: payer.token }, body })).json()
+          if (r.code === 1) pictures.push({ url: r.data.url, bytes })
+        } catch {
+          return
+        }
+      }
+    }
+    const traffic = [1, 2, 3, 4].map(worker).concat([chat(), chat(), uploader()])
     // Killed in full flow: once some of everything was answered (however slow the machine), and more is in flight.
-    for (let waited = 0; waited < 60_000 && (accounts.length < 4 || envelopes.length < 4 || sentIDs.length < 10); waited += 100)
+    for (let waited = 0; waited < 60_000 && (accounts.length < 4 || envelopes.length < 4 || sentIDs.length < 10 || pictures.length < 3); waited += 100)
       await new Promise((r) => setTimeout(r, 100))
     await new Promise((r) => setTimeout(r, 300))
     server.kill('SIGKILL')
@@ -134,6 +152,7 @@ describe('a server killed mid-traffic', () => {
     expect(accounts.length).toBeGreaterThan(3)
     expect(envelopes.length).toBeGreaterThan(3)
     expect(sentIDs.length).toBeGreaterThan(10)
+    expect(pictures.length).toBeGreaterThan(2)
     chatter.destroy()
 
     server = await start(port)
@@ -160,6 +179,14 @@ describe('a server killed mid-traffic', () => {
       }
       reader.destroy()
       expect(sentIDs.filter((id) => !history.has(id))).toEqual([])
+      // Every picture acknowledged before the kill is served as it was, with its checked type and the same headers.
+      for (const p of pictures) {
+        const res = await fetch(`http://127.0.0.1:${port}${p.url}`)
+        expect(res.status, p.url).toBe(200)
+        expect(res.headers.get('content-type')).toBe('image/png')
+        expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+        expect(new Uint8Array(await res.arrayBuffer())).toEqual(p.bytes)
+      }
       // The IM signature issued before the kill still verifies: the secret was kept in the data folder.
       expect(readFileSync(join(dir, 'data', 'im-secret'), 'utf8')).toMatch(/^[0-9a-f]{64}/)
     } finally {

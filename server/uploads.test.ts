@@ -9,6 +9,8 @@ import { mediaTypeOf, checkMedia } from './media'
 import { appPageHeaders } from './pageHeaders'
 import { UPLOAD_TEXTS } from './routes/common'
 import { QUOTA_TEXT } from './uploadQuota'
+import { fileOf } from './db/files'
+import { storedFiles } from './db/schema'
 
 export const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82])
 export const WEBM = new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01])
@@ -67,9 +69,10 @@ describe('/velmoria/common/upload', () => {
     ['image/jpeg', 'an SVG', SVG, UPLOAD_TEXTS.badContent],
   ])('refuses %j holding %s', async (type, _what, bytes, msg) => {
     const { upload, server } = await signedIn()
-    const before = server.ctx.mem.files.size
+    const stored = async () => (await server.ctx.db.select({ key: storedFiles.key }).from(storedFiles)).length
+    const before = await stored()
     expect(await upload(bytes, type)).toMatchObject({ code: 0, msg })
-    expect(server.ctx.mem.files.size).toBe(before)
+    expect(await stored()).toBe(before)
   })
 
   it('stores a checked file and serves it with its type, unsniffable and sandboxed', async () => {
@@ -111,13 +114,13 @@ describe('the object-storage stand-in', () => {
     expect((await post({ ...m, policy: forged, file: png })).status).toBe(403)
     expect((await post({ ...m, file: new File([SVG], 'a.svg', { type: 'image/svg+xml' }) })).status).toBe(400)
     expect((await post({ ...m, file: new File([HTML], 'a.png', { type: 'image/png' }) })).status).toBe(400)
-    expect(server.ctx.mem.files.has(m.key)).toBe(false)
+    expect(await fileOf(server.ctx.db, m.key)).toBeNull()
 
     expect((await post({ ...m, file: png })).status).toBe(200)
-    expect(server.ctx.mem.files.get(m.key)?.type).toBe('image/png')
+    expect((await fileOf(server.ctx.db, m.key))?.type).toBe('image/png')
     // Written once: the same fields cannot replace the file.
     expect((await post({ ...m, file: new File([WEBM], 'b.webm', { type: 'video/webm' }) })).status).toBe(409)
-    expect(server.ctx.mem.files.get(m.key)?.type).toBe('image/png')
+    expect((await fileOf(server.ctx.db, m.key))?.type).toBe('image/png')
     const served = await server.fetch('http://x/oss/' + m.key)
     expect(served.headers.get('content-security-policy')).toMatch(/^sandbox/)
   })

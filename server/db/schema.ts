@@ -9,10 +9,15 @@
  */
 import { sql } from 'drizzle-orm'
 import type { StatisticsCounters } from '../../src/records'
-import { bigint, check, index, integer, json, numeric, pgTable, primaryKey, serial, text, unique, uniqueIndex, foreignKey } from 'drizzle-orm/pg-core'
+import { bigint, check, customType, index, integer, json, numeric, pgTable, primaryKey, serial, text, unique, uniqueIndex, foreignKey } from 'drizzle-orm/pg-core'
 
 const seconds = (name: string) => bigint(name, { mode: 'number' })
 const money = (name: string) => numeric(name, { precision: 12, scale: 2 })
+/** Bytes as `bytea`: PGlite reads them as a Uint8Array, pg as a Buffer (one too). */
+const bytes = customType<{ data: Uint8Array; driverData: Uint8Array }>({
+  dataType: () => 'bytea',
+  toDriver: (v) => Buffer.from(v.buffer, v.byteOffset, v.byteLength),
+})
 
 /** Settings the server keeps for itself (the seed marker). */
 export const meta = pgTable('meta', {
@@ -245,6 +250,28 @@ export const cartLines = pgTable(
     check('cart_lines_number', sql`${t.number} > 0`),
     check('cart_lines_checked', sql`${t.checked} in (0, 1)`),
   ],
+)
+
+// ---- stored files ---------------------------------------------------------------
+
+/**
+ * Uploaded pictures, voice and video: the bytes, the type their content was
+ * checked to be (served as it is) and the user who uploaded them.
+ */
+export const storedFiles = pgTable(
+  'stored_files',
+  {
+    /** The path it is served under, without the leading slash ("uploads/…"). */
+    key: text('key').primaryKey(),
+    ownerId: integer('owner_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    type: text('type').notNull(),
+    size: integer('size').notNull(),
+    data: bytes('data').notNull(),
+    createtime: seconds('createtime').notNull(),
+  },
+  (t) => [index('stored_files_owner').on(t.ownerId), check('stored_files_size', sql`${t.size} = octet_length(${t.data})`)],
 )
 
 // ---- settings, feedback and reports -------------------------------------------

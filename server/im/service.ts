@@ -11,7 +11,7 @@
  * conversations, messages, groups, uploads); this file holds the sessions,
  * the login and the users every concern shares.
  */
-import type { StoredFile } from '../memory'
+import type { NewFile } from '../db/files'
 import type { UserSigIssuer } from '../auth'
 import { IM_CODE, IM_EVENT, type Group, type GroupMember, type GroupRole, type Message, type ServerFrame } from '../../src/platform/im/types'
 import { ImStore, type ImUser } from './store'
@@ -39,8 +39,8 @@ export interface AccountCard {
 export interface ImServiceDeps {
   /** The accounts of the demo server, by id: each gets an IM account on first use. */
   accounts: Map<number, AccountCard>
-  /** Where finished uploads go (the demo server serves them at /uploads). */
-  files: Map<string, StoredFile>
+  /** Keeps a finished upload where the demo server serves it (at /uploads); resolves once kept. */
+  storeFile: (f: NewFile) => Promise<boolean>
   userSig: UserSigIssuer
   /** Clock in milliseconds (tests move it). */
   now?: () => number

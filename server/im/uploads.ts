@@ -29,7 +29,7 @@ export function dropUploads(im: ImService, owner?: string) {
   for (const [key, up] of im.store.uploads) if (up.owner === owner || up.touched < oldest) im.store.uploads.delete(key)
 }
 
-export function upload(im: ImService, me: string, o: Record<string, unknown>) {
+export async function upload(im: ImService, me: string, o: Record<string, unknown>) {
   const chunk = str(o, 'chunk', { max: 1024 * 1024, empty: true })
   const data = Buffer.from(chunk, 'base64')
   let uploadID = optStr(o, 'uploadID', 64)
@@ -60,7 +60,8 @@ export function upload(im: ImService, me: string, o: Record<string, unknown>) {
   if (up.received < up.total) return { uploadID, received: up.received }
   im.store.uploads.delete(uploadID!)
   const name = `${randomBytes(10).toString('hex')}.${extensionOf(up.type)}`
-  im.deps.files.set('uploads/' + name, { type: up.type, data: Buffer.concat(up.chunks) })
+  // The address is handed out only once the file is kept.
+  await im.deps.storeFile({ key: 'uploads/' + name, ownerId: Number(me), type: up.type, data: Buffer.concat(up.chunks) })
   im.deps.uploadQuota?.add(me, up.total)
   return { uploadID, received: up.received, url: '/uploads/' + name }
 }

@@ -4,6 +4,7 @@ import type { RouteGroup } from '../context'
 import { ok, refuse, input, NEED_LOGIN } from '../envelope'
 import { checkMedia, extensionOf, mediaTypeOf } from '../media'
 import { QUOTA_TEXT } from '../uploadQuota'
+import { storeFile } from '../db/files'
 
 /** Largest file the demo server takes, in bytes. */
 export const MAX_UPLOAD = 20 * 1024 * 1024
@@ -88,7 +89,7 @@ export const commonRoutes: RouteGroup = (api, ctx) => {
     const checked = await storableType(file)
     if ('refusal' in checked) return refuse(c, checked.refusal)
     const name = `${randomBytes(10).toString('hex')}.${extensionOf(checked.type)}`
-    ctx.mem.files.set('uploads/' + name, { type: checked.type, data: new Uint8Array(await file.arrayBuffer()) })
+    await storeFile(ctx.db, { key: 'uploads/' + name, ownerId: user.id, type: checked.type, data: new Uint8Array(await file.arrayBuffer()) })
     ctx.uploadQuota.add(user.id, file.size)
     return ok(c, { url: '/uploads/' + name, fullurl: ctx.origin(c) + '/uploads/' + name }, '上传成功')
   })

@@ -17,6 +17,7 @@ import { ok, refuse, input, text } from '../envelope'
 import { followCounts, postCounts } from '../db/posts'
 
 import { storedUploadKey } from '../storedFiles'
+import { deleteFiles, fileOf } from '../db/files'
 
 /** Per-user social figures: fans, follows, the purse and real-name state. */
 interface SocialProfile {
@@ -104,7 +105,7 @@ export const socialRoutes: RouteGroup = (api, ctx) => {
     if (username.length > NICKNAME_MAX) return refuse(c, SOCIAL_TEXTS.longNickname)
     if (bio.length > SIGNATURE_MAX) return refuse(c, SOCIAL_TEXTS.longBio)
     if (gender !== null && gender !== '0' && gender !== '1') return refuse(c, SOCIAL_TEXTS.badGender)
-    const avatarKey = avatar === null ? null : storedUploadKey(ctx, c, avatar)
+    const avatarKey = avatar === null ? null : await storedUploadKey(ctx, c, avatar)
     if (avatar !== null && !avatarKey) return refuse(c, SOCIAL_TEXTS.badAvatar)
     await saveOwnProfile(ctx.db, user, initialOwnProfile, {
       username,
@@ -130,15 +131,14 @@ export const socialRoutes: RouteGroup = (api, ctx) => {
     const cardNumber = text(body.card_number, 40)
     if (!realname) return refuse(c, SOCIAL_TEXTS.noName)
     if (!cardNumber) return refuse(c, SOCIAL_TEXTS.noNumber)
-    const keys = (['card_z', 'card_f', 'card_s'] as const).map((f) => storedUploadKey(ctx, c, body[f]))
+    const keys = await Promise.all((['card_z', 'card_f', 'card_s'] as const).map((f) => storedUploadKey(ctx, c, body[f])))
     if (keys.some((k) => !k) || new Set(keys).size !== 3) return refuse(c, SOCIAL_TEXTS.noPhotos)
-    const [z, f, s] = keys.map((k) => {
-      const file = ctx.mem.files.get(k!)!
-      return { type: file.type, data: Buffer.from(file.data).toString('base64') }
-    })
+    const files = await Promise.all(keys.map((k) => fileOf(ctx.db, k!)))
+    if (files.some((x) => !x)) return refuse(c, SOCIAL_TEXTS.noPhotos)
+    const [z, f, s] = files.map((file) => ({ type: file!.type, data: Buffer.from(file!.data).toString('base64') }))
     const refused = await submitVerification(ctx.db, user, initialOwnProfile, { realname, cardNumber, photos: { card_z: z, card_f: f, card_s: s } })
     if (refused !== null) return refusal(refused)
-    for (const k of keys) ctx.mem.files.delete(k!)
+    await deleteFiles(ctx.db, keys as string[])
     return ok(c, { check_status: 3 }, SOCIAL_TEXTS.submitted)
   })
 

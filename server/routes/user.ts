@@ -155,7 +155,7 @@ export const userRoutes: RouteGroup = (api, ctx) => {
     const body = await input(c)
     const change: Partial<Pick<Account, 'avatar' | 'username' | 'nickname' | 'gender' | 'birthday' | 'bio'>> = {}
     if (body.avatar !== undefined) {
-      if (!storedUploadKey(ctx, c, body.avatar)) return refuse(c, PROFILE_TEXTS.badAvatar)
+      if (!(await storedUploadKey(ctx, c, body.avatar))) return refuse(c, PROFILE_TEXTS.badAvatar)
       change.avatar = String(body.avatar)
     }
     for (const key of ['username', 'nickname'] as const) {
