@@ -12,6 +12,7 @@ import { createAppStore } from './store'
 import { App } from './App'
 import { onAppHide } from './platform/system'
 import { preloadToast } from './platform/ui'
+import { preloadPageFiles } from './platform/runtime/registry'
 
 export function launch(app: VueApp, imWithin = 3000): Promise<void> {
   const store = createAppStore()
@@ -19,6 +20,7 @@ export function launch(app: VueApp, imWithin = 3000): Promise<void> {
   App.onLaunch()
   onAppHide(() => App.onExit())
   preloadToast()
+  preloadPageFiles()
   return servicesSettled(store, imWithin)
 }
 

@@ -18,6 +18,7 @@ import { $TUIKit } from './store/tuikit'
 import { $velmoria } from './services/velmoria'
 import { GlobalMixin } from './services/globalMixin'
 import { storeReady } from './store/current'
+import { arrives, reloadForModules, modulesLoaded } from './platform/staleModules'
 import './styles/app.css'
 // The home tab is part of the first paint: bundled with the entry, not loaded after it.
 import HomePage from './pages/velmoria/index.vue'
@@ -34,16 +35,34 @@ app.config.globalProperties.$TUIKit = $TUIKit
 app.config.globalProperties.$velmoria = $velmoria
 app.mixin(GlobalMixin)
 
-// Loads and runs the services once, however often it is asked to.
-let starting = false
-function start(tries = 0) {
-  if (starting && tries === 0) return
-  starting = true
-  import('./launch').then(
-    ({ launch }) => launch(app).then(launched),
-    (e) => {
+// Loads and runs the services once, however often it is asked to. A load that failed is tried again
+// after a pause, or at once when a page asks for them. The browser fails a module that did not arrive
+// again at once (see platform/staleModules.ts): the start-up module is asked for under an address of its
+// own, and when that fails too while the server answers, one of its imports is the one remembered, and
+// the app is opened afresh at the same address (no page but the home tab has rendered yet).
+let phase: 'idle' | 'loading' | 'failed' | 'done' = 'idle'
+let failedUrl: string | undefined
+let tries = 0
+let retry: ReturnType<typeof setTimeout> | undefined
+function start() {
+  if (phase === 'loading' || phase === 'done') return
+  clearTimeout(retry)
+  phase = 'loading'
+  const again = failedUrl
+  const load: Promise<typeof import('./launch')> = again ? import(/* @vite-ignore */ again + '?retry=' + Date.now()) : import('./launch')
+  load.then(
+    ({ launch }) => {
+      phase = 'done'
+      modulesLoaded()
+      void launch(app).then(launched)
+    },
+    async (e: unknown) => {
+      // Only the start-up module itself: a failure may also name one of the modules it imports.
+      failedUrl ??= /(https?:\/\/[^\s'"]+\/launch-[\w-]+\.js)\b/.exec(String((e as Error)?.message ?? e))?.[1]
+      if (again && (await arrives(again)) && reloadForModules()) return
+      phase = 'failed'
       console.warn('start-up failed to load, retrying', e)
-      setTimeout(() => start(tries + 1), Math.min(8000, 1000 * 2 ** tries))
+      retry = setTimeout(start, Math.min(8000, 1000 * 2 ** tries++))
     },
   )
 }

@@ -60,13 +60,13 @@ describe('page table', () => {
     expect(webManifest()).toMatchObject({ name: APP_NAME, lang: 'zh-CN', orientation: 'portrait-primary' })
   })
 
-  it('opens every page file at its route, and the placeholder only where a route has no page file', () => {
+  it('opens every page file at its route, and the placeholder only where a route has no page file', async () => {
     const root = join(process.cwd(), 'src/pages')
     const files = (readdirSync(root, { recursive: true }) as string[])
       .filter((f) => f.endsWith('.vue'))
       .map((f) => 'pages/' + f.split(sep).join('/').replace(/\.vue$/, ''))
     const subWindows = new Set(ROUTES.flatMap((r) => r.window.subWindows.map((w) => w.path.replace(/^\/+/, ''))))
-    const left = placeholderRoutes()
+    const left = await placeholderRoutes()
     expect(left).toEqual(ROUTES.map((r) => r.page).filter((page) => !files.includes(page)))
     expect(files.filter((f) => !findRoute(f) && !subWindows.has(f))).toEqual([])
     expect(left).not.toContain(ENTRY_PAGE)

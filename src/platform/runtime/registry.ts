@@ -5,24 +5,46 @@ type Loader = () => Promise<{ default: Component }>
 
 /**
  * Pages that start-up bundles with the entry, for the first paint: main.ts
- * imports them and puts them in place with `bundlePage`. The list of files
- * below leaves them out, so that they are not also lazy chunks.
+ * imports them and puts them in place with `bundlePage`. The list of the
+ * other page files (pageFiles.ts) leaves them out.
  */
 export const BUNDLED_PAGES = ['pages/velmoria/index']
 
-/** Every other page file under src/pages, each its own lazily loaded chunk. */
-const files = import.meta.glob<{ default: Component }>(['../../pages/**/*.vue', '!../../pages/velmoria/index.vue'])
-
-const loaders = new Map<string, Loader>()
-for (const [file, load] of Object.entries(files)) {
-  const page = file.replace(/^\.\.\/\.\.\//, '').replace(/\.vue$/, '')
-  loaders.set(page, load)
-}
+const bundled = new Map<string, Loader>()
 
 /** Puts in place a page that start-up bundled with the entry. */
 export function bundlePage(route: string, page: Component) {
   const mod = Promise.resolve({ default: page })
-  loaders.set(route, () => mod)
+  bundled.set(route, () => mod)
+}
+
+/**
+ * The list of the other page files, loaded with the first page that needs it.
+ * A list that failed to arrive is asked for again under an address of its own
+ * (the browser would fail the same import again at once), see loadPage.
+ */
+let files: Promise<Map<string, Loader>> | null = null
+let failedList: string | undefined
+function pageFiles(): Promise<Map<string, Loader>> {
+  if (!files) {
+    const load: Promise<{ pageFiles: Map<string, Loader> }> = failedList
+      ? import(/* @vite-ignore */ failedList + '?retry=' + Date.now())
+      : import('./pageFiles')
+    files = load.then(
+      (m) => m.pageFiles,
+      (e: unknown) => {
+        files = null
+        failedList ??= /(https?:\/\/[^\s'"]+\/pageFiles-[\w-]+\.js)\b/.exec(String((e as Error)?.message ?? e))?.[1]
+        throw new Error('the list of pages did not load')
+      },
+    )
+  }
+  return files
+}
+
+/** Loads the list of pages ahead of its first use. */
+export function preloadPageFiles() {
+  pageFiles().catch(() => {})
 }
 
 /** Pages put in place by tests; they win over the files. */
@@ -59,18 +81,20 @@ function held(route: string, load: Loader): Loader {
 
 /** The loader of a route's page; routes not built yet share the placeholder page. */
 export function pageLoader(route: string): Loader {
-  return held(route, overrides.get(route) ?? loaders.get(route) ?? placeholder)
+  const own = overrides.get(route) ?? bundled.get(route)
+  return held(route, own ?? (() => pageFiles().then((f) => (f.get(route) ?? placeholder)())))
 }
 
 /** Routes of the table that still open the placeholder page. */
-export function placeholderRoutes(): string[] {
-  return ROUTES.filter((r) => !loaders.has(r.page) && !BUNDLED_PAGES.includes(r.page)).map((r) => r.page)
+export async function placeholderRoutes(): Promise<string[]> {
+  const f = await pageFiles()
+  return ROUTES.filter((r) => !f.has(r.page) && !BUNDLED_PAGES.includes(r.page)).map((r) => r.page)
 }
 
-/** Sub-window pages are files under src/pages that are not routes. */
-export function subWindowLoader(path: string): Loader | undefined {
+/** Sub-window pages are files under src/pages that are not routes; none for a path that names no file. */
+export async function subWindowLoader(path: string): Promise<Loader | undefined> {
   const page = path.replace(/^\/+/, '')
-  const load = loaders.get(page)
+  const load = (await pageFiles()).get(page)
   return load && held(page, load)
 }
 
@@ -87,6 +111,7 @@ export async function loadPage(route: string, attempt = 0): Promise<{ default: C
   } catch (e) {
     const url = attempt > 0 ? /(https?:\/\/[^\s'"]+\.js)\b/.exec(String((e as Error)?.message ?? e))?.[1] : undefined
     if (!url) throw e
-    return (await import(/* @vite-ignore */ url + '?retry=' + Date.now())) as { default: Component }
+    // Held like the first load: the page still waits for the services.
+    return held(route, () => import(/* @vite-ignore */ url + '?retry=' + Date.now()) as Promise<{ default: Component }>)()
   }
 }
