@@ -12,6 +12,8 @@ import { createAppStore } from './store'
 import { App } from './App'
 import { onAppHide } from './platform/system'
 import { preloadToast } from './platform/ui'
+// The helper object's money arithmetic, before any page but the home tab can render (they wait for launch()).
+import './services/velmoriaMoney'
 import { preloadPageFiles } from './platform/runtime/registry'
 
 export function launch(app: VueApp, imWithin = 3000): Promise<void> {

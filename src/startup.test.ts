@@ -87,4 +87,16 @@ describe('start-up before the store', () => {
     await flush()
     expect(m.router.topEntry()).toMatchObject({ route: 'pages/user/order/order', query: { state: '1' } })
   })
+
+  it("the helper object's money arithmetic is exact once the start-up module has run, and refuses clearly before", async () => {
+    const { bcadd } = m.$velmoria
+    expect(() => bcadd('0.1', '0.2')).toThrow(/before start-up/)
+    await import('./launch')
+    // Taken off the object before start-up, it works once the arithmetic is in place.
+    expect(bcadd('0.1', '0.2')).toBe(0.3)
+    expect(m.$velmoria.bcadd('0.1', '0.2')).toBe(0.3)
+    expect(m.$velmoria.bcsub('1.1', '0.3')).toBe(0.8)
+    expect(m.$velmoria.bcmul('19.99', 3)).toBe(59.97)
+    expect(m.$velmoria.bcdiv('10', 3)).toBe(3.33)
+  })
 })

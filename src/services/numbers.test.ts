@@ -1,5 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { $velmoria } from './velmoria'
+// The money arithmetic, as start-up puts it in place.
+import './velmoriaMoney'
 
 const { bcadd, bcsub, bcmul, bcdiv, toFormat } = $velmoria
 

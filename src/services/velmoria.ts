@@ -41,7 +41,7 @@ import {
   type CurrentPage,
 } from '../platform/runtime/router'
 import { appStore, hasAppStore, storeReady } from '../store/current'
-import { bcadd, bcsub, bcmul, bcdiv } from './money'
+import type * as money from './money'
 import { SOtime, formatTime, normaliseTime } from './time'
 
 export interface BarMetrics {
@@ -384,6 +384,29 @@ function config(key: unknown): unknown {
   return typeof key === 'string' && Object.prototype.hasOwnProperty.call(settings, key) ? settings[key as keyof BuildSettings] : ''
 }
 
+/** The money arithmetic of the helper object: exact, with decimal.js. */
+export type MoneyHelpers = Pick<typeof money, 'bcadd' | 'bcsub' | 'bcmul' | 'bcdiv'>
+
+/**
+ * The money arithmetic comes with the services (velmoriaMoney.ts, imported by
+ * launch.ts, puts it in place as its module runs), so that decimal.js is not
+ * part of the home tab's first paint. Every page but the home tab renders only
+ * once the services are there (see holdPagesUntil in main.ts), so a page's
+ * setup, hooks and template always find it; like the store, it is not there
+ * for a module's top-level code. The methods below hand each call on, so a
+ * method taken off the object early works once the arithmetic is in place.
+ */
+let moneyHelpers: MoneyHelpers | null = null
+function exact(): MoneyHelpers {
+  if (!moneyHelpers) throw new Error('$velmoria money arithmetic is put in place with the services; it was called before start-up')
+  return moneyHelpers
+}
+
+/** Puts the money arithmetic in place (start-up does, see velmoriaMoney.ts). */
+export function provideMoney(helpers: MoneyHelpers) {
+  moneyHelpers = helpers
+}
+
 export const $velmoria = {
   msg,
   to,
@@ -399,10 +422,10 @@ export const $velmoria = {
   timeToChat,
   timeFormat,
   title,
-  bcadd,
-  bcsub,
-  bcmul,
-  bcdiv,
+  bcadd: (a: unknown, b: unknown) => exact().bcadd(a, b),
+  bcsub: (a: unknown, b: unknown) => exact().bcsub(a, b),
+  bcmul: (a: unknown, b: unknown) => exact().bcmul(a, b),
+  bcdiv: (a: unknown, b: unknown) => exact().bcdiv(a, b),
   toFormat,
   maks,
   phone,
