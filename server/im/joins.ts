@@ -3,7 +3,9 @@
  * caller's friends, adding members with who brought them in (the member
  * custom field `invitation_id`, which the server's inviter lookup reads), and
  * the pending join requests that the leaders settle. The rights are checked
- * by the endpoints; these functions keep the group state consistent.
+ * by the endpoints; these functions keep the group state consistent and
+ * mark what they change for the database (the endpoints answer after
+ * `im.flush()`).
  */
 import { IM_CODE, type GroupRole, type JoinOption } from '../../src/platform/im/types'
 import type { ImService } from './service'
@@ -29,6 +31,7 @@ export function isMember(im: ImService, groupID: string, userID: string): boolea
 
 /** A group of `ownerID` with some of their friends; the members are recorded as brought in by the owner. */
 export function createFriendsGroup(im: ImService, o: { ownerID: string; name: string; faceUrl: string; memberIDs: string[] }): string {
+  im.persist?.smallState()
   const members = [...new Set(o.memberIDs)].filter((x) => x !== o.ownerID)
   if (!members.length) fail(IM_CODE.BAD_REQUEST, '请选择群成员')
   for (const x of members) if (!im.areFriends(o.ownerID, x)) fail(IM_CODE.NO_RIGHT, '只能邀请好友入群')
@@ -39,6 +42,7 @@ export function createFriendsGroup(im: ImService, o: { ownerID: string; name: st
 
 /** Adds the users who are not members yet; `inviter` ('' for none) is kept as who brought them in. Answers those added. */
 export function addMembersBy(im: ImService, groupID: string, userIDs: string[], inviter: string): string[] {
+  im.persist?.smallState()
   const g = mustGroup(im, groupID)
   const fresh = [...new Set(userIDs)].filter((x) => !g.members.has(x) && im.user(x))
   addGroupMembers(im, groupID, fresh)
@@ -53,6 +57,7 @@ function recordInviter(im: ImService, groupID: string, userIDs: string[], invite
 
 /** Files a pending request for each user who is not a member; a second request of one user replaces the first. */
 export function fileJoinRequests(im: ImService, groupID: string, userIDs: string[], inviter: string): number {
+  im.persist?.smallState()
   const g = mustGroup(im, groupID)
   let pending = im.store.joinRequests.get(groupID)
   if (!pending) im.store.joinRequests.set(groupID, (pending = new Map()))
@@ -77,5 +82,6 @@ export function pendingRequest(im: ImService, groupID: string, userID: string): 
 
 /** Takes a request off the list; false when there was none. */
 export function dropJoinRequest(im: ImService, groupID: string, userID: string): boolean {
+  im.persist?.smallState()
   return im.store.joinRequests.get(groupID)?.delete(userID) ?? false
 }

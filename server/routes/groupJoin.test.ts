@@ -156,3 +156,17 @@ describe('inviting friends', () => {
     expect(await pending()).toEqual([])
   })
 })
+
+describe('kept in the database', () => {
+  it('pending requests and who brought each member in are there after a restart of the IM service', async () => {
+    const { call } = await setup()
+    const gid = String((await call('/im/createGroup', 10001, { Name: '好友群', MemberList: '10002' })).data)
+    await call('/user/applyJoinGroup', 10004, { gid, users: '10004', type: 1 })
+    const { ImPersistence } = await import('../im/persist')
+    const { ImStore } = await import('../im/store')
+    const again = new ImStore()
+    await new ImPersistence(world.server.ctx.db, again).load()
+    expect([...(again.joinRequests.get(gid)?.keys() ?? [])]).toEqual(['10004'])
+    expect(again.groups.get(gid)?.members.get('10002')?.memberCustomField.get('invitation_id')).toBe('10001')
+  })
+})
