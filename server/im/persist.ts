@@ -96,6 +96,7 @@ export class ImPersistence {
       serviceAccounts: s.serviceAccounts,
       nextSequence: s.nextSequence,
       nextGroupID: s.nextGroupID,
+      joinRequests: s.joinRequests,
     })
     return out
   }
@@ -172,6 +173,7 @@ export class ImPersistence {
         s.serviceAccounts = v.serviceAccounts
         s.nextSequence = v.nextSequence
         s.nextGroupID = v.nextGroupID
+        if (v.joinRequests instanceof Map) s.joinRequests = v.joinRequests
       }
     }
     for (const m of await this.db.select().from(imMessages)) {

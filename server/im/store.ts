@@ -36,6 +36,14 @@ export interface Member {
   messageRemindType: RemindType
 }
 
+/** A pending request to join a group: filed by the user, or by a member on a friend's behalf (`inviter`). */
+export interface JoinRequest {
+  userID: string
+  /** The member who asked on the user's behalf; '' when the user asked. */
+  inviter: string
+  time: number
+}
+
 export interface ImGroup {
   groupID: string
   name: string
@@ -107,6 +115,8 @@ export class ImStore {
   serviceAccounts = new Set<string>()
   nextSequence = 1
   nextGroupID = 200001
+  /** Pending join requests: groupID → applicant → request. */
+  joinRequests = new Map<string, Map<string, JoinRequest>>()
 
   friendsOf(userID: string): Map<string, FriendEdge> {
     let m = this.friends.get(userID)

@@ -393,6 +393,11 @@ export function setNavigationBarColor(o: { frontColor?: string; backgroundColor?
   if (o.backgroundColor) rec.win.navigationBarBackgroundColor = o.backgroundColor
 }
 
+/** The text of the top page's title-bar search input (typed before the page's own listener was there, too). */
+export function getTitleNViewSearchInputText(): string {
+  return topRecord()?.win.searchText ?? ''
+}
+
 /** Sets the text of the top page's title-bar search input. */
 export function setTitleNViewSearchInputText(text: string) {
   const rec = topRecord()
