@@ -34,13 +34,14 @@ import { oauthRoutes } from './routes/oauth'
 import { noticeRoutes } from './routes/notice'
 import { conversationRoutes } from './routes/conversations'
 import { redPackRoutes } from './routes/redpack'
+import { transferRoutes } from './routes/transfer'
 import { groupRoutes } from './routes/groups'
 import { helpRoutes } from './routes/help'
 import { groupJoinRoutes } from './routes/groupJoin'
 import { PICTURE_PATHS, pictureSizeArguments } from './pictures'
 import { createImService } from './im/service'
 
-const ROUTE_GROUPS: RouteGroup[] = [commonRoutes, userRoutes, cartRoutes, indexRoutes, socialRoutes, dynamicRoutes, productRoutes, smsRoutes, validateRoutes, accountRoutes, oauthRoutes, noticeRoutes, redPackRoutes(), conversationRoutes, groupRoutes, helpRoutes, groupJoinRoutes]
+const ROUTE_GROUPS: RouteGroup[] = [commonRoutes, userRoutes, cartRoutes, indexRoutes, socialRoutes, dynamicRoutes, productRoutes, smsRoutes, validateRoutes, accountRoutes, oauthRoutes, noticeRoutes, redPackRoutes(), transferRoutes(), conversationRoutes, groupRoutes, helpRoutes, groupJoinRoutes]
 
 export interface DemoServer {
   app: Hono

@@ -6,10 +6,10 @@
  * second grab by the same user and a share not of the envelope; the shares of
  * an envelope add up to its total.
  */
-import { and, asc, eq, sql } from 'drizzle-orm'
+import { and, asc, eq, isNull, lte, lt, sql } from 'drizzle-orm'
 import type { Db } from './client'
-import { Refused } from './client'
-import { redPackGrabs, redPackShares, redPacks, users } from './schema'
+import { Refused, isUniqueViolation } from './client'
+import { moneyLog, redPackGrabs, redPackShares, redPacks, users } from './schema'
 
 export type RedPackRow = typeof redPacks.$inferSelect
 export type GrabRow = typeof redPackGrabs.$inferSelect
@@ -17,8 +17,19 @@ export type GrabRow = typeof redPackGrabs.$inferSelect
 const yuan = (cents: number) => (cents / 100).toFixed(2)
 const nowS = () => Math.floor(Date.now() / 1000)
 
-/** Adds `cents` (negative: takes) to a balance, in SQL's exact numeric; false when the balance would go below zero. */
-async function moveBalance(tx: Db, userId: number, cents: number): Promise<boolean> {
+/** Kinds of the purse's money log. */
+export const LOG = { redSent: 3, redTaken: 4, transferSent: 5, transferTaken: 6, redBack: 13, transferBack: 14 } as const
+
+/**
+ * Adds `cents` (negative: takes) to a balance, in SQL's exact numeric, and writes the move to the money log in
+ * the same transaction; false (and nothing written) when the balance would go below zero.
+ */
+export async function moveBalance(tx: Db, userId: number, cents: number, logType?: number, at: number = nowS()): Promise<boolean> {
+  if (logType !== undefined && cents !== 0) await tx.insert(moneyLog).values({ userId, type: logType, cents: Math.abs(cents), createtime: at })
+  return changeBalance(tx, userId, cents)
+}
+
+async function changeBalance(tx: Db, userId: number, cents: number): Promise<boolean> {
   const [row] = await tx.select({ money: users.money }).from(users).where(eq(users.id, userId)).for('update')
   if (!row) return false
   const amount = (cents < 0 ? '-' : '') + yuan(Math.abs(cents))
@@ -39,11 +50,35 @@ export interface NewRedPack {
   /** The amounts paid out, in order; their sum is the total. */
   shares: number[]
   createtime?: number
+  /** The sender's key of this request; a second send with the same key answers the first envelope. */
+  requestKey?: string
 }
 
 /** Sends an envelope, paid from the sender's balance; `Refused('poor')` when the balance is short. */
 export async function sendRedPack(db: Db, p: NewRedPack): Promise<number> {
+  const earlier = async () => {
+    if (!p.requestKey) return null
+    const [row] = await db
+      .select({ id: redPacks.id })
+      .from(redPacks)
+      .where(and(eq(redPacks.senderId, p.senderId), eq(redPacks.requestKey, p.requestKey)))
+    return row?.id ?? null
+  }
+  const done = await earlier()
+  if (done !== null) return done
+  try {
+    return await paySend(db, p)
+  } catch (e) {
+    // The same request at once: the other one paid it.
+    const other = isUniqueViolation(e) ? await earlier() : null
+    if (other !== null) return other
+    throw e
+  }
+}
+
+async function paySend(db: Db, p: NewRedPack): Promise<number> {
   const totalCents = p.shares.reduce((a, b) => a + b, 0)
+  const at = p.createtime ?? nowS()
   return db.transaction(async (tx) => {
     const [pack] = await tx
       .insert(redPacks)
@@ -55,11 +90,12 @@ export async function sendRedPack(db: Db, p: NewRedPack): Promise<number> {
         shares: p.shares.length,
         remark: p.remark,
         appointor: p.appointor,
-        createtime: p.createtime ?? nowS(),
+        createtime: at,
+        requestKey: p.requestKey ?? null,
       })
       .returning({ id: redPacks.id })
     await tx.insert(redPackShares).values(p.shares.map((cents, i) => ({ packId: pack.id, seq: i + 1, cents })))
-    if (!(await moveBalance(tx, p.senderId, -totalCents))) throw new Refused('poor')
+    if (!(await moveBalance(tx, p.senderId, -totalCents, LOG.redSent, at))) throw new Refused('poor')
     return pack.id
   })
 }
@@ -104,7 +140,31 @@ export async function grabRedPack(
       .update(redPacks)
       .set({ taken: sql`${redPacks.taken} + 1`, takenCents: sql`${redPacks.takenCents} + ${share.cents}` })
       .where(eq(redPacks.id, packId))
-    if (!(await moveBalance(tx, userId, share.cents))) throw new Error('balance of the grabber refused a credit')
+    if (!(await moveBalance(tx, userId, share.cents, LOG.redTaken))) throw new Error('balance of the grabber refused a credit')
     return { cents: share.cents }
   })
+}
+
+/**
+ * Gives the senders of envelopes sent before `before` (and not fully taken) what is left of them, once: each in
+ * its own transaction on the locked envelope, with its money-log row. Answers how many were refunded.
+ */
+export async function refundExpired(db: Db, before: number, at: number = nowS()): Promise<number> {
+  const due = await db
+    .select({ id: redPacks.id })
+    .from(redPacks)
+    .where(and(isNull(redPacks.refundedAt), lte(redPacks.createtime, before), lt(redPacks.taken, redPacks.shares)))
+  let n = 0
+  for (const { id } of due) {
+    const refunded = await db.transaction(async (tx) => {
+      const [p] = await tx.select().from(redPacks).where(eq(redPacks.id, id)).for('update')
+      if (!p || p.refundedAt !== null || p.taken >= p.shares) return false
+      await tx.update(redPacks).set({ refundedAt: at }).where(eq(redPacks.id, id))
+      const left = p.totalCents - p.takenCents
+      if (left > 0 && !(await moveBalance(tx, p.senderId, left, LOG.redBack, at))) throw new Error('balance of the sender refused a refund')
+      return true
+    })
+    if (refunded) n++
+  }
+  return n
 }

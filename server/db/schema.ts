@@ -148,8 +148,13 @@ export const redPacks = pgTable(
     /** The members a group envelope is for; empty: every member. */
     appointor: json('appointor').$type<string[]>().notNull(),
     createtime: seconds('createtime').notNull(),
+    /** The sender's key of the request that paid it: a repeated request pays once. */
+    requestKey: text('request_key'),
+    /** When the remainder of an envelope not fully taken went back to the sender; null before. */
+    refundedAt: seconds('refunded_at'),
   },
   (t) => [
+    uniqueIndex('red_packs_request').on(t.senderId, t.requestKey),
     check('red_packs_type', sql`${t.type} in (1, 2, 3)`),
     check('red_packs_amounts', sql`${t.totalCents} > 0 and ${t.shares} between 1 and 100 and ${t.totalCents} >= ${t.shares}`),
     check('red_packs_taken', sql`${t.taken} between 0 and ${t.shares} and ${t.takenCents} between 0 and ${t.totalCents}`),
@@ -189,6 +194,56 @@ export const redPackGrabs = pgTable(
     // A grab takes a share the envelope has: none beyond its count.
     foreignKey({ columns: [t.packId, t.seq], foreignColumns: [redPackShares.packId, redPackShares.seq] }),
   ],
+)
+
+/**
+ * A transfer in a single chat: paid from the payer's balance when sent; 1 waiting, 2 accepted (credited to the
+ * receiver), 3 returned by the receiver, 4 not accepted within a day (both refunded to the payer).
+ */
+export const transfers = pgTable(
+  'transfers',
+  {
+    id: serial('id').primaryKey(),
+    payerId: integer('payer_id')
+      .notNull()
+      .references(() => users.id),
+    receiverId: integer('receiver_id')
+      .notNull()
+      .references(() => users.id),
+    cents: integer('cents').notNull(),
+    remark: text('remark').notNull(),
+    status: integer('status').notNull().default(1),
+    createtime: seconds('createtime').notNull(),
+    getTime: seconds('get_time'),
+    returnTime: seconds('return_time'),
+    requestKey: text('request_key'),
+  },
+  (t) => [
+    uniqueIndex('transfers_request').on(t.payerId, t.requestKey),
+    index('transfers_waiting').on(t.status, t.createtime),
+    check('transfers_cents', sql`${t.cents} > 0`),
+    check('transfers_status', sql`${t.status} between 1 and 4`),
+  ],
+)
+
+/**
+ * The social purse's money log: one row per move of a user's balance, written in the transaction of the move.
+ * Kinds: 3 envelope sent, 4 envelope share taken, 5 transfer sent, 6 transfer accepted, 13 envelope remainder
+ * back, 14 transfer back (the others belong to withdrawals, top-ups, orders and memberships).
+ */
+export const moneyLog = pgTable(
+  'money_log',
+  {
+    id: serial('id').primaryKey(),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    type: integer('type').notNull(),
+    cents: integer('cents').notNull(),
+    memo: text('memo').notNull().default(''),
+    createtime: seconds('createtime').notNull(),
+  },
+  (t) => [index('money_log_user').on(t.userId, t.createtime), check('money_log_cents', sql`${t.cents} > 0`), check('money_log_type', sql`${t.type} between 1 and 14`)],
 )
 
 // ---- shop -----------------------------------------------------------------------

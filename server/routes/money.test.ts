@@ -3,11 +3,11 @@
  * balance and into the grabbers', on PGlite here and on PostgreSQL in CI
  * (DATABASE_URL), where the parallel requests really run at once.
  */
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi, afterEach } from 'vitest'
 import Decimal from 'decimal.js'
 import { eq, sql } from 'drizzle-orm'
 import { addAccount, testServer } from '../testing'
-import { redPackGrabs, redPacks, redPackShares, users } from '../db/schema'
+import { moneyLog, redPackGrabs, redPacks, redPackShares, users } from '../db/schema'
 import { hashPassword } from '../auth'
 import { SEED_GROUP_ID } from '../im/seed'
 import type { DemoServer } from '../app'
@@ -108,5 +108,44 @@ describe('red envelopes and balances', () => {
     expect(await refused(db.insert(redPackGrabs).values({ packId: sent.data, userId: 10002, seq: 2, cents: 5, createtime: 0 }))).toBe(true)
     expect(await refused(db.insert(redPackGrabs).values({ packId: sent.data, userId: ids[0], seq: 1, cents: 10, createtime: 0 }))).toBe(true)
     expect(await refused(db.update(redPacks).set({ taken: 2 }).where(eq(redPacks.id, sent.data)))).toBe(true)
+  })
+})
+
+describe('envelope money log, repeated requests and the refund after a day', () => {
+  afterEach(() => vi.useRealTimers())
+  const logOf = async (server: DemoServer, id: number) =>
+    (await server.ctx.db.select().from(moneyLog).where(eq(moneyLog.userId, id)).orderBy(moneyLog.id)).map((r) => [r.type, r.cents])
+
+  it('one request key pays one envelope, however often and however parallel it is sent', async () => {
+    const { server, call } = await world()
+    const before = await balance(server, 10001)
+    const body = { type: 1, receiver_id: '10002', total: '0.30', payPwd: '123456', remark: '', request_key: 'k-1' }
+    const answers = await Promise.all(Array.from({ length: 5 }, () => call('/im/sendRedPack', 10001, body)))
+    expect(answers.every((a) => a.code === 1)).toBe(true)
+    expect(new Set(answers.map((a) => a.data)).size).toBe(1)
+    expect((await call('/im/sendRedPack', 10001, body)).data).toBe(answers[0].data)
+    expect(await count(server, redPacks)).toBe(1)
+    expect((await balance(server, 10001)).toFixed(2)).toBe(before.minus('0.30').toFixed(2))
+    // Another key is another envelope.
+    expect((await call('/im/sendRedPack', 10001, { ...body, request_key: 'k-2' })).data).not.toBe(answers[0].data)
+  })
+
+  it('every move writes its log row; a day later the remainder goes back once, and nobody takes it after', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const { server, ids, call } = await world(2)
+    const before = await balance(server, 10001)
+    const sent = await call('/im/sendRedPack', 10001, { type: 3, receiver_id: SEED_GROUP_ID, total: '0.25', num: 3, payPwd: '123456', remark: '' })
+    expect((await call('/im/getRedPack', ids[0], { id: sent.data })).data.money).toBe('0.25')
+    vi.setSystemTime(Date.now() + 86400 * 1000)
+    expect((await call('/im/getRedPack', ids[1], { id: sent.data })).msg).toBe(T.expired)
+    const info = (await call('/im/redPackInfo', 10001, { id: sent.data })).data
+    expect(info).toMatchObject({ status: 3, get_num: 1, get_total: '0.25' })
+    expect((await balance(server, 10001)).toFixed(2)).toBe(before.minus('0.25').toFixed(2))
+    expect(await logOf(server, 10001)).toEqual([
+      [3, 75],
+      [13, 50],
+    ])
+    expect(await logOf(server, ids[0])).toEqual([[4, 25]])
+    expect(await logOf(server, ids[1])).toEqual([])
   })
 })

@@ -76,6 +76,12 @@ describe('/im/getRedPack', () => {
     }
     expect(paid[open].reduce((s, m) => s.plus(m), new Decimal(0)).toFixed(2)).toBe('0.10')
     expect(paid[appointed]).toEqual(['1.50'])
+    // The details list every grab; on the lucky one exactly the largest share is the best luck.
+    const lucky = (await call('/im/redPackInfo', 10002, { id: open })).data
+    expect(lucky).toMatchObject({ get_num: 2, num: 2, get_total: '0.10' })
+    const best = lucky.log.reduce((a: any, b: any) => (new Decimal(b.money).gt(a.money) ? b : a))
+    expect(lucky.log.map((g: any) => [g.user_id, g.is_max])).toEqual(lucky.log.map((g: any) => [g.user_id, g === best ? 1 : 0]))
+    expect((await call('/im/redPackInfo', 10003, { id: appointed })).data.log).toMatchObject([{ user_id: '10003', money: '1.50', is_max: 0 }])
     expect((await call('/im/redPackInfo', 10002, { id: appointed })).data).toMatchObject({ status: 1, self: 0, total: '3.00' })
     expect((await call('/im/getRedPack', '', { id: open })).code).not.toBe(1)
   })

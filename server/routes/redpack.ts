@@ -14,7 +14,7 @@ import { ok, refuse, input, text, int } from '../envelope'
 import { parseAmount } from '../../src/common/amount'
 import { checkPayPassword } from '../guard'
 import { Refused, isUniqueViolation } from '../db/client'
-import { grabRedPack, grabsOf, redPackById, sendRedPack, type GrabRow, type RedPackRow } from '../db/redPacks'
+import { grabRedPack, grabsOf, redPackById, refundExpired, sendRedPack, type GrabRow, type RedPackRow } from '../db/redPacks'
 
 /** Envelopes not taken within a day expire. */
 export const RED_PACK_TTL = 86400
@@ -61,6 +61,14 @@ export function luckyShares(totalCents: number, count: number, random: () => num
   return out
 }
 
+/** The grabs as the details page lists them; on a lucky envelope the first of the largest shares is the best luck. */
+export function bestLuckSeq(p: Pick<RedPackRow, 'type'>, taken: Pick<GrabRow, 'seq' | 'cents'>[]): number | null {
+  if (p.type !== 2 || !taken.length) return null
+  let best = taken[0]
+  for (const g of taken) if (g.cents > best.cents) best = g
+  return best.seq
+}
+
 export function redPackRoutes(opts: { now?: () => number; random?: () => number } = {}): RouteGroup {
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000))
   return (api, ctx) => {
@@ -93,7 +101,22 @@ export function redPackRoutes(opts: { now?: () => number; random?: () => number 
       return null
     }
 
+    const logOf = (p: RedPackRow, taken: GrabRow[]) => {
+      const best = bestLuckSeq(p, taken)
+      return taken.map((g) => ({
+        user_id: String(g.userId),
+        ...nameOf(String(g.userId)),
+        create_time: g.createtime,
+        money: yuan(g.cents),
+        is_max: g.seq === best ? 1 : 0,
+      }))
+    }
+
+    /** Envelopes a day old give their remainder back before anyone reads or takes them. */
+    const settle = () => refundExpired(ctx.db, now() - RED_PACK_TTL, now())
+
     const packOf = async (body: Record<string, any>) => {
+      await settle()
       const id = int(body.id, 0)
       return id > 0 && id < 2 ** 31 ? redPackById(ctx.db, id) : null
     }
@@ -128,7 +151,9 @@ export function redPackRoutes(opts: { now?: () => number; random?: () => number 
       if (wrongPwd) return refuse(c, wrongPwd)
       const shares = type === 2 ? luckyShares(totalCents, num, opts.random) : Array.from({ length: num }, () => (type === 3 ? amount : totalCents))
       const remark = text(body.remark, 100) || '恭喜发财，大吉大利'
-      const id = await sendRedPack(ctx.db, { type, senderId: user.id, receiverId: receiver, remark, appointor, shares, createtime: now() }).catch((e) => {
+      const requestKey = text(body.request_key, 64) || undefined
+      await settle()
+      const id = await sendRedPack(ctx.db, { type, senderId: user.id, receiverId: receiver, remark, appointor, shares, createtime: now(), requestKey }).catch((e) => {
         if (e instanceof Refused) return null
         throw e
       })
@@ -158,6 +183,9 @@ export function redPackRoutes(opts: { now?: () => number; random?: () => number 
         money: mine ? yuan(mine.cents) : '0.00',
         createtime: p.createtime,
         list: taken.map((g) => ({ user_id: String(g.userId), ...nameOf(String(g.userId)), money: yuan(g.cents), createtime: g.createtime })),
+        get_num: p.taken,
+        get_total: yuan(p.takenCents),
+        log: logOf(p, taken),
       })
     })
 

@@ -176,6 +176,8 @@ export const socialRoutes: RouteGroup = (api, ctx) => {
       return refused
     })
     if (wrong) return refuse(c, wrong)
+    // A new payment password ends a lock of wrong tries of the old one.
+    ctx.guards.payPassword.succeed(String(user.id))
     return ok(c, null, MSG.payPasswordSet)
   })
 

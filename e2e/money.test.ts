@@ -1,0 +1,177 @@
+import { test, expect, type Browser, type Page, type APIRequestContext } from '@playwright/test'
+import { keepSession, loginPayload } from './support/session'
+import { lastCode } from './support/accounts'
+
+const visiblePage = (page: Page) => page.locator('.app-page:visible')
+const open = (page: Page, route: string) => page.evaluate((r) => (window.location.hash = '#/' + r), route)
+
+/** The payment password the browser tests give 10001 (the account test sets the same one through its pages). */
+const PAY = '802413'
+
+async function signedIn(browser: Browser, account: string): Promise<Page> {
+  const page = await (await browser.newContext()).newPage()
+  await page.goto('/')
+  await keepSession(page, account)
+  return page
+}
+
+/** Gives the account its payment password through the SMS code, unless it has one already. */
+async function ensurePayPassword(request: APIRequestContext, mobile: string) {
+  const { userinfo } = await loginPayload(request, mobile)
+  const headers = { token: userinfo.token }
+  const summary = await (await request.post('/api/social/mine/index', { headers })).json()
+  if (summary.data.paypwd !== null) return
+  const sent = await (await request.get('/api/velmoria/sms/send', { params: { event: 'resetpwd', mobile } })).json()
+  expect(sent.code, sent.msg).toBe(1)
+  await expect.poll(() => lastCode(mobile, 'resetpwd')).toMatch(/^\d{4,6}$/)
+  const set = await (await request.post('/api/social/mine/setPayPwd', { headers, form: { captcha: lastCode(mobile, 'resetpwd')!, paypwd: PAY } })).json()
+  expect(set.code, set.msg).toBe(1)
+}
+
+const balance = async (request: APIRequestContext, mobile: string) => (await loginPayload(request, mobile)).userinfo.money as string
+const cents = (money: string) => Math.round(Number(money) * 100)
+
+async function openChat(page: Page, userID: string) {
+  await open(page, 'pages/im/message_single/message_single?userID=' + userID)
+  const chat = visiblePage(page)
+  await expect(chat).toHaveAttribute('data-route', 'pages/im/message_single/message_single')
+  return chat
+}
+
+async function fillEnvelope(page: Page, amount: string, greeting: string) {
+  const chat = visiblePage(page)
+  if (!(await chat.getByText('红包', { exact: true }).isVisible())) await chat.getByAltText('更多').click()
+  await chat.getByText('红包', { exact: true }).click()
+  const red = visiblePage(page)
+  await expect(red).toHaveAttribute('data-route', 'pages/im/redEnvelope/singleRed')
+  await red.getByPlaceholder('请输入金额').click()
+  await page.keyboard.type(amount)
+  await red.getByPlaceholder('恭喜发财,大吉大利').fill(greeting)
+  await expect(red.locator('.red-sum__value')).toHaveText(amount)
+  await red.getByRole('button', { name: '塞进红包' }).click()
+  return red
+}
+
+test('A sends B a 0.01 envelope, B opens it: both purses move by exactly 0.01 and the details say it was taken', async ({ browser, request }) => {
+  await ensurePayPassword(request, '13800000001')
+  const [a0, b0] = [await balance(request, '13800000001'), await balance(request, '13800000002')]
+  const a = await signedIn(browser, '13800000001')
+  const sends: string[] = []
+  a.on('request', (r) => {
+    if (r.url().endsWith('/im/sendRedPack')) sends.push(r.postData() ?? '')
+  })
+  await openChat(a, '10002')
+  await fillEnvelope(a, '0.01', '一分也是爱')
+  await a.keyboard.type(PAY)
+  await expect(a.getByText('红包发送成功')).toBeVisible()
+  const chat = visiblePage(a)
+  await expect(chat).toHaveAttribute('data-route', 'pages/im/message_single/message_single')
+  await expect(chat.locator('.im-card--red').filter({ hasText: '一分也是爱' })).toHaveCount(1)
+  expect(sends).toHaveLength(1)
+  expect(cents(await balance(request, '13800000001'))).toBe(cents(a0) - 1)
+
+  const b = await signedIn(browser, '13800000002')
+  const bChat = await openChat(b, '10001')
+  await bChat.locator('.im-card--red').filter({ hasText: '一分也是爱' }).last().click()
+  await b.getByAltText('開').click()
+  const details = visiblePage(b)
+  await expect(details).toHaveAttribute('data-route', 'pages/im/redDetails/redDetails')
+  await expect(details.locator('.red-details__money')).toHaveText('0.01元')
+  await expect(details.getByText('红包已领取')).toBeVisible()
+  await expect(details.getByText('一分也是爱')).toBeVisible()
+  expect(cents(await balance(request, '13800000002'))).toBe(cents(b0) + 1)
+  expect(cents(await balance(request, '13800000001'))).toBe(cents(a0) - 1)
+})
+
+test('a wrong payment password moves nothing and leaves the page ready for another try', async ({ browser, request }) => {
+  await ensurePayPassword(request, '13800000001')
+  const a0 = await balance(request, '13800000001')
+  const a = await signedIn(browser, '13800000001')
+  await openChat(a, '10002')
+  const red = await fillEnvelope(a, '0.02', '密码不对')
+  await a.keyboard.type('000000')
+  await expect(a.getByText('支付密码错误')).toBeVisible()
+  await expect(red).toHaveAttribute('data-route', 'pages/im/redEnvelope/singleRed')
+  expect(await balance(request, '13800000001')).toBe(a0)
+})
+
+test('A transfers to B, B accepts: both cards turn to received and the money moves once', async ({ browser, request }) => {
+  await ensurePayPassword(request, '13800000001')
+  const [a0, b0] = [await balance(request, '13800000001'), await balance(request, '13800000002')]
+  const a = await signedIn(browser, '13800000001')
+  const aChat = await openChat(a, '10002')
+  if (!(await aChat.getByText('转账', { exact: true }).isVisible())) await aChat.getByAltText('更多').click()
+  await aChat.getByText('转账', { exact: true }).click()
+  const pay = visiblePage(a)
+  await expect(pay).toHaveAttribute('data-route', 'pages/im/transfer/transfer')
+  await pay.getByPlaceholder('0.00').click()
+  await a.keyboard.type('0.05')
+  await pay.getByPlaceholder('发起一笔转账').fill('奶茶钱')
+  await pay.getByRole('button', { name: '确认转账' }).click()
+  await a.keyboard.type(PAY)
+  await expect(a.getByText('转账发送成功')).toBeVisible()
+  const aCard = visiblePage(a).locator('.im-card--transfer').filter({ hasText: '￥0.05' }).last()
+  await expect(aCard).toHaveClass(/im-card--fresh/)
+
+  const b = await signedIn(browser, '13800000002')
+  const bChat = await openChat(b, '10001')
+  await bChat.locator('.im-card--transfer').filter({ hasText: '￥0.05' }).last().click()
+  const details = visiblePage(b)
+  await expect(details).toHaveAttribute('data-route', 'pages/im/transferDetails/transferDetails')
+  await expect(details.locator('.transfer-details__title')).toHaveText('待收款')
+  await expect(details.getByText('转账说明：奶茶钱')).toBeVisible()
+  await details.getByRole('button', { name: '确认转账' }).dblclick()
+  await expect(details.locator('.transfer-details__title')).toHaveText('已收款')
+  await expect(details.getByRole('button', { name: '确认转账' })).toHaveCount(0)
+  expect(cents(await balance(request, '13800000002'))).toBe(cents(b0) + 5)
+  expect(cents(await balance(request, '13800000001'))).toBe(cents(a0) - 5)
+
+  await b.goBack()
+  await expect(visiblePage(b).locator('.im-card--transfer').filter({ hasText: '￥0.05' }).last()).toHaveClass(/im-card--done/)
+  await expect(aCard).toHaveClass(/im-card--done/)
+})
+
+test('a lucky group envelope of 1 share: a member takes it, the next tap (the sender\'s, who may take a share too) finds it all taken', async ({ browser, request }) => {
+  await ensurePayPassword(request, '13800000001')
+  const G = '200001'
+  const groupChat = 'pages/im/message_group/message_group?item=' + encodeURIComponent(JSON.stringify({ conversationID: 'GROUP' + G, groupID: G, name: '澄川好物交流群' }))
+  const openGroup = async (page: Page) => {
+    await open(page, groupChat)
+    const chat = visiblePage(page)
+    await expect(chat).toHaveAttribute('data-route', 'pages/im/message_group/message_group')
+    return chat
+  }
+  const a = await signedIn(browser, '13800000001')
+  const aChat = await openGroup(a)
+  if (!(await aChat.getByText('红包', { exact: true }).isVisible())) await aChat.getByAltText('更多').click()
+  await aChat.getByText('红包', { exact: true }).click()
+  const red = visiblePage(a)
+  await expect(red).toHaveAttribute('data-route', 'pages/im/redEnvelope/groupRed')
+  await red.getByPlaceholder('请输入总金额').click()
+  await a.keyboard.type('0.03')
+  await red.getByPlaceholder('填写个数').fill('1')
+  await red.getByPlaceholder('恭喜发财,大吉大利').fill('一个人的手气')
+  await expect(red.getByText(/^本群共\d+人$/)).toBeVisible()
+  await red.getByRole('button', { name: '塞进红包' }).click()
+  await a.keyboard.type(PAY)
+  await expect(a.getByText('红包发送成功')).toBeVisible()
+  await expect(visiblePage(a)).toHaveAttribute('data-route', 'pages/im/message_group/message_group')
+
+  // Only the demo users still in the group by now take part (an earlier test removes 10003).
+  const b = await signedIn(browser, '13800000002')
+  const bChat = await openGroup(b)
+  await bChat.locator('.im-card--red').filter({ hasText: '一个人的手气' }).last().click()
+  await b.getByAltText('開').click()
+  const taken = visiblePage(b)
+  await expect(taken).toHaveAttribute('data-route', 'pages/im/redDetails/redDetails')
+  await expect(taken.locator('.red-details__state')).toHaveText('1 个红包共 0.03 元，已被抢光')
+  await expect(taken.locator('.red-details__money')).toHaveText('0.03元')
+  // The sender's tap: no share left, straight to the details, with the best luck marked once.
+  await visiblePage(a).locator('.im-card--red').filter({ hasText: '一个人的手气' }).last().click()
+  const details = visiblePage(a)
+  await expect(details).toHaveAttribute('data-route', 'pages/im/redDetails/redDetails')
+  await expect(details.locator('.red-details__state')).toHaveText('1 个红包共 0.03 元，已被抢光')
+  await expect(details.locator('.red-details__row')).toHaveCount(1)
+  await expect(details.locator('.red-details__money')).toHaveCount(0)
+  await expect(details.getByText('手气最佳')).toHaveCount(1)
+})

@@ -1,0 +1,64 @@
+/** The rules of the transfer pages: the payee of the page's `data`, the headline of a transfer, and who may act. */
+
+export interface Payee {
+  userId: string
+  userName: string
+  userAvatar: string
+}
+
+/**
+ * The payee from the page's `data`: JSON, plain or URI-encoded once. The text is parsed as it is first and
+ * decoded only when that fails, so a name with "%" in it survives; null when neither reads as a payee.
+ */
+export function readPayee(data: unknown): Payee | null {
+  if (typeof data !== 'string' || !data) return null
+  const parse = (text: string): Payee | null => {
+    try {
+      const v: unknown = JSON.parse(text)
+      if (!v || typeof v !== 'object') return null
+      const r = v as Record<string, unknown>
+      const userId = String(r.userId ?? '')
+      return userId ? { userId, userName: String(r.userName ?? ''), userAvatar: String(r.userAvatar ?? '') } : null
+    } catch {
+      return null
+    }
+  }
+  const plain = parse(data)
+  if (plain) return plain
+  try {
+    return parse(decodeURIComponent(data))
+  } catch {
+    return null
+  }
+}
+
+export interface TransferInfo {
+  user_id: string | number
+  receiver_id: string | number
+  status: number
+  total: string
+  remark: string
+  create_time: number
+  get_time: number
+  return_time: number
+}
+
+/** The headline by status, for the payer (with the payee's name) or for the payee. */
+export function headline(status: number, payer: boolean, name: string): string {
+  const who = payer ? name : ''
+  if (status === 1) return payer ? '待' + name + '收款' : '待收款'
+  if (status === 2) return who + '已收款'
+  if (status === 3) return who + '已退还'
+  if (status === 4) return who + '未领取，已退款至余额'
+  return ''
+}
+
+/** Accept and return are offered only to the signed-in receiver of a waiting transfer. */
+export function mayAct(info: Pick<TransferInfo, 'receiver_id' | 'status'>, viewerId: string): boolean {
+  return info.status === 1 && !!viewerId && String(info.receiver_id) === viewerId
+}
+
+/** The chat message state of a transfer status: 1 waiting → 0, 2 → 1, 3 → 2, 4 → 3. */
+export function messageState(status: number): number {
+  return status >= 1 && status <= 4 ? status - 1 : 0
+}
