@@ -36,10 +36,11 @@ import { conversationRoutes } from './routes/conversations'
 import { redPackRoutes } from './routes/redpack'
 import { groupRoutes } from './routes/groups'
 import { helpRoutes } from './routes/help'
+import { friendRoutes } from './routes/friends'
 import { PICTURE_PATHS, pictureSizeArguments } from './pictures'
 import { createImService } from './im/service'
 
-const ROUTE_GROUPS: RouteGroup[] = [commonRoutes, userRoutes, cartRoutes, indexRoutes, socialRoutes, dynamicRoutes, productRoutes, smsRoutes, validateRoutes, accountRoutes, oauthRoutes, noticeRoutes, redPackRoutes(), conversationRoutes, groupRoutes, helpRoutes]
+const ROUTE_GROUPS: RouteGroup[] = [commonRoutes, userRoutes, cartRoutes, indexRoutes, socialRoutes, dynamicRoutes, productRoutes, smsRoutes, validateRoutes, accountRoutes, oauthRoutes, noticeRoutes, redPackRoutes(), conversationRoutes, groupRoutes, helpRoutes, friendRoutes]
 
 export interface DemoServer {
   app: Hono
