@@ -1,6 +1,6 @@
 import { test, expect, type Browser, type Page } from '@playwright/test'
 import { registerFresh, keepPayload } from './support/accounts'
-import { DEMO_PASSWORD, imClientAs } from './support/session'
+import { DEMO_PASSWORD } from './support/session'
 
 test.describe.configure({ mode: 'serial' })
 
@@ -18,7 +18,7 @@ async function freshUser(browser: Browser) {
   return { page, mobile, id: String(payload.userinfo.id), nick: String(payload.userinfo.nickname ?? '') }
 }
 
-test('A finds B by ID and asks; B agrees from "互动消息"; both list each other and can chat; B sets a remark', async ({ browser, baseURL }) => {
+test('A finds B by ID and asks; B agrees from "互动消息"; both list each other and can chat; B sets a remark', async ({ browser }) => {
   const [a, b] = [await freshUser(browser), await freshUser(browser)]
 
   // A looks up an ID nobody has, then B's.
@@ -34,10 +34,10 @@ test('A finds B by ID and asks; B agrees from "互动消息"; both list each oth
   await expect(visiblePage(a.page)).toHaveAttribute('data-route', 'pages/dynamic/userDynamics/userDynamics')
   expect(a.page.url()).toContain('user_id=' + b.id)
 
-  // The request goes out as B's profile page sends it.
-  const aIm = await imClientAs(a.page.request, baseURL!, a.mobile)
-  await aIm.addFriend({ to: b.id, source: 'AddSource_Type_App', type: 'Add_Type_Both' })
-  aIm.destroy()
+  // The request goes out from B's profile.
+  await visiblePage(a.page).getByRole('img', { name: '加好友' }).click()
+  await expect(a.page.locator('.van-toast')).toBeVisible()
+  await expect(a.page.locator('.van-toast')).not.toContainText('失败')
 
   // B agrees from the conversations tab's entry.
   await b.page.locator('.tab-bar__item').nth(2).click()
@@ -51,15 +51,11 @@ test('A finds B by ID and asks; B agrees from "互动消息"; both list each oth
   await expect(row).toHaveCount(0)
 
   // Both see the other in the address book.
-  for (const [me, other] of [
-    [a, b],
-    [b, a],
-  ] as const) {
+  for (const me of [a, b]) {
     await open(me.page, 'pages/im/address_book/address_book')
     await expect(visiblePage(me.page).getByText('1位粉丝')).toBeVisible()
     await expect(visiblePage(me.page).locator('.book__row--friend')).toHaveCount(1)
     await expect(visiblePage(me.page).getByText('无群聊')).toBeVisible()
-    void other
   }
 
   // B writes to A; A reads it in the chat.
