@@ -38,10 +38,11 @@ import { transferRoutes } from './routes/transfer'
 import { groupRoutes } from './routes/groups'
 import { helpRoutes } from './routes/help'
 import { groupJoinRoutes } from './routes/groupJoin'
+import { friendRoutes } from './routes/friends'
 import { PICTURE_PATHS, pictureSizeArguments } from './pictures'
 import { createImService } from './im/service'
 
-const ROUTE_GROUPS: RouteGroup[] = [commonRoutes, userRoutes, cartRoutes, indexRoutes, socialRoutes, dynamicRoutes, productRoutes, smsRoutes, validateRoutes, accountRoutes, oauthRoutes, noticeRoutes, redPackRoutes(), transferRoutes(), conversationRoutes, groupRoutes, helpRoutes, groupJoinRoutes]
+const ROUTE_GROUPS: RouteGroup[] = [commonRoutes, userRoutes, cartRoutes, indexRoutes, socialRoutes, dynamicRoutes, productRoutes, smsRoutes, validateRoutes, accountRoutes, oauthRoutes, noticeRoutes, redPackRoutes(), transferRoutes(), conversationRoutes, groupRoutes, helpRoutes, groupJoinRoutes, friendRoutes]
 
 export interface DemoServer {
   app: Hono

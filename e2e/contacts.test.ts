@@ -1,0 +1,84 @@
+import { test, expect, type Browser, type Page } from '@playwright/test'
+import { registerFresh, keepPayload } from './support/accounts'
+import { DEMO_PASSWORD } from './support/session'
+
+test.describe.configure({ mode: 'serial' })
+
+const visiblePage = (page: Page) => page.locator('.app-page:visible')
+async function open(page: Page, route: string) {
+  await page.evaluate((r) => (window.location.hash = '#/' + r), route)
+  await expect(visiblePage(page)).toHaveAttribute('data-route', route.split('?')[0])
+}
+
+async function freshUser(browser: Browser) {
+  const page = await (await browser.newContext()).newPage()
+  await page.goto('/')
+  const { mobile, payload } = await registerFresh(page.request, DEMO_PASSWORD)
+  await keepPayload(page, payload)
+  return { page, mobile, id: String(payload.userinfo.id), nick: String(payload.userinfo.nickname ?? '') }
+}
+
+test('A finds B by ID and asks; B agrees from "互动消息"; both list each other and can chat; B sets a remark', async ({ browser }) => {
+  const [a, b] = [await freshUser(browser), await freshUser(browser)]
+
+  // A looks up an ID nobody has, then B's.
+  await open(a.page, 'pages/im/add_friends/add_friends')
+  const search = visiblePage(a.page).locator('.title-bar__search-input')
+  await search.fill('nobody-here')
+  await visiblePage(a.page).getByText('搜索:').click()
+  await expect(visiblePage(a.page).getByText('没有找到此人')).toBeVisible()
+  await expect(search).toHaveValue('')
+  await search.fill(b.id)
+  await expect(visiblePage(a.page).getByText('没有找到此人')).toBeHidden()
+  await visiblePage(a.page).getByText(b.id).click()
+  await expect(visiblePage(a.page)).toHaveAttribute('data-route', 'pages/dynamic/userDynamics/userDynamics')
+  expect(a.page.url()).toContain('user_id=' + b.id)
+
+  // The request goes out from B's profile.
+  await visiblePage(a.page).getByRole('img', { name: '加好友' }).click()
+  await expect(a.page.locator('.van-toast')).toBeVisible()
+  await expect(a.page.locator('.van-toast')).not.toContainText('失败')
+
+  // B agrees from the conversations tab's entry.
+  await b.page.locator('.tab-bar__item').nth(2).click()
+  await visiblePage(b.page).getByText('互动消息').click()
+  await expect(visiblePage(b.page)).toHaveAttribute('data-route', 'pages/im/apply/apply')
+  const row = visiblePage(b.page).locator('.apply__row')
+  await expect(row).toHaveCount(1)
+  await expect(row).toContainText('申请添加你为好友')
+  await row.getByRole('button', { name: '同意' }).click()
+  await expect(b.page.locator('.van-toast')).toContainText('添加好友成功')
+  await expect(row).toHaveCount(0)
+
+  // Both see the other in the address book.
+  for (const me of [a, b]) {
+    await open(me.page, 'pages/im/address_book/address_book')
+    await expect(visiblePage(me.page).getByText('1位粉丝')).toBeVisible()
+    await expect(visiblePage(me.page).locator('.book__row--friend')).toHaveCount(1)
+    await expect(visiblePage(me.page).getByText('无群聊')).toBeVisible()
+  }
+
+  // B writes to A; A reads it in the chat.
+  await open(b.page, 'pages/im/message_single/message_single?userID=' + a.id)
+  await visiblePage(b.page).locator('.im-keyboard__area').fill('我们是好友了')
+  await visiblePage(b.page).getByRole('button', { name: '发送' }).click()
+  await open(a.page, 'pages/im/message_single/message_single?userID=' + b.id)
+  await expect(visiblePage(a.page).getByText('我们是好友了')).toBeVisible()
+
+  // B's settings of A: the remark takes ten characters; the address book keeps the nickname.
+  await open(b.page, 'pages/im/single_settings/index?userID=' + a.id)
+  await expect(visiblePage(b.page).getByText('ID:' + a.id)).toBeVisible()
+  await expect(visiblePage(b.page).getByRole('switch', { name: '聊天置顶' })).toBeVisible()
+  await visiblePage(b.page).getByText('设置备注').click()
+  const input = b.page.getByRole('textbox', { name: '备注' })
+  await input.pressSequentially('一二三四五六七八九十多')
+  await expect(input).toHaveValue('一二三四五六七八九十')
+  await b.page.getByRole('button', { name: '确定' }).click()
+  await expect(b.page.locator('.van-toast')).toContainText('设置备注成功')
+  await expect(visiblePage(b.page).locator('.friend-set__value')).toHaveText('一二三四五六七八九十')
+  const nickOfA = await visiblePage(b.page).locator('.friend-set__nick').textContent()
+  await open(b.page, 'pages/im/address_book/address_book')
+  await expect(visiblePage(b.page).locator('.book__row--friend .book__name')).toHaveText(nickOfA!)
+
+  await Promise.all([a.page.context().close(), b.page.context().close()])
+})
