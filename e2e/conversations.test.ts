@@ -2,7 +2,9 @@ import { test, expect, type Page, type Browser } from '@playwright/test'
 import { execSync } from 'node:child_process'
 import { keepSession, imClientAs } from './support/session'
 
-const chromium = process.env.CHROMIUM_PATH || execSync('command -v chromium || command -v chromium-browser || command -v google-chrome', { encoding: 'utf8', shell: '/bin/sh' }).trim()
+const chromium =
+  process.env.CHROMIUM_PATH ||
+  execSync('command -v chromium || command -v chromium-browser || command -v google-chrome', { encoding: 'utf8', shell: '/bin/sh' }).trim()
 
 // A fake microphone, so that the hold-to-talk button records for real.
 test.use({
@@ -14,10 +16,7 @@ test.use({
 })
 
 /** A 2x2 PNG, the picture a user sends. */
-const PICTURE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP4z8DwHwyBNIwNFgAJEQT4V+jiwQAAAABJRU5ErkJggg==',
-  'base64',
-)
+const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP4z8DwHwyBNIwNFgAJEQT4V+jiwQAAAABJRU5ErkJggg==', 'base64')
 
 async function signedIn(browser: Browser, account: string): Promise<Page> {
   const page = await (await browser.newContext({ permissions: ['microphone'] })).newPage()
@@ -42,7 +41,9 @@ async function sendText(page: Page, text: string) {
   await expect(area).toHaveValue('')
 }
 
-test('two users chat: text, emoji, a picture and a voice clip arrive; rows and badge follow; reading clears the unread count', async ({ browser }) => {
+test('two users chat: text, emoji, a picture and a voice clip arrive; rows and badge follow; reading clears the unread count', async ({
+  browser,
+}) => {
   test.setTimeout(60_000)
   const a = await signedIn(browser, '13800000001')
   const b = await signedIn(browser, '13800000002')
@@ -133,7 +134,9 @@ async function swipeOpen(page: Page, conversationID: string) {
     const y = r.top + r.height / 2
     const touch = (x: number) => new Touch({ identifier: 1, target: cell, clientX: x, clientY: y })
     const fire = (type: string, x: number) =>
-      cell.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [touch(x)], changedTouches: [touch(x)], bubbles: true, cancelable: true }))
+      cell.dispatchEvent(
+        new TouchEvent(type, { touches: type === 'touchend' ? [] : [touch(x)], changedTouches: [touch(x)], bubbles: true, cancelable: true }),
+      )
     fire('touchstart', r.right - 20)
     for (let x = r.right - 30; x >= r.right - 220; x -= 20) fire('touchmove', x)
     fire('touchend', r.right - 220)

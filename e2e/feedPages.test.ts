@@ -76,6 +76,8 @@ test('the video pager turns from the first to the third video and back, the one 
   await open(page, 'pages/velmoria/nvue/video')
   const current = page.locator('video[data-current="true"]')
   await expect(current).toHaveAttribute('data-index', '0')
+  // Start-up (session, services) still finishing could show the page again, which rereads its list: let it settle.
+  await page.waitForLoadState('networkidle')
   for (const want of ['1', '2']) {
     await swipe(page, -300)
     await expect(current).toHaveAttribute('data-index', want)

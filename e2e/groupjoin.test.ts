@@ -28,7 +28,8 @@ async function conversations(page: Page) {
   await open(page, 'pages/im/index/index')
   return visiblePage(page)
 }
-const groupChat = () => 'pages/im/message_group/message_group?item=' + encodeURIComponent(JSON.stringify({ conversationID: 'GROUP' + groupID, groupID, name: NAME }))
+const groupChat = () =>
+  'pages/im/message_group/message_group?item=' + encodeURIComponent(JSON.stringify({ conversationID: 'GROUP' + groupID, groupID, name: NAME }))
 
 test('a user creates a group with two friends, and all three see it in their conversation lists', async ({ browser }) => {
   const owner = await signedIn(browser, OWNER)
@@ -64,7 +65,10 @@ test('a user creates a group with two friends, and all three see it in their con
   await owner.context().close()
 })
 
-test('a stranger finds the group by its ID and asks to join; the owner agrees on the request list and the stranger can chat', async ({ browser, request }) => {
+test('a stranger finds the group by its ID and asks to join; the owner agrees on the request list and the stranger can chat', async ({
+  browser,
+  request,
+}) => {
   const { payload } = await registerFresh(request, 'pass1234')
   const stranger = await (await browser.newContext()).newPage()
   await stranger.goto('/')
@@ -78,7 +82,9 @@ test('a stranger finds the group by its ID and asks to join; the owner agrees on
   await expect(stranger.getByText('搜索的群不存在')).toBeVisible()
   await expect(search).toHaveValue('')
   await search.fill(groupID)
-  await visiblePage(stranger).getByText('搜索:' + groupID).click()
+  await visiblePage(stranger)
+    .getByText('搜索:' + groupID)
+    .click()
   await expect(visiblePage(stranger)).toHaveAttribute('data-route', 'pages/im/add_group/apply/index')
   await expect(visiblePage(stranger).getByText(NAME + '(3人)')).toBeVisible()
   await visiblePage(stranger).getByRole('button', { name: '申请加入群聊' }).click()
@@ -95,7 +101,9 @@ test('a stranger finds the group by its ID and asks to join; the owner agrees on
   // Now a member: the join page offers the chat.
   await open(stranger, 'pages/im/add_group/add_group')
   await search.fill(groupID)
-  await visiblePage(stranger).getByText('搜索:' + groupID).click()
+  await visiblePage(stranger)
+    .getByText('搜索:' + groupID)
+    .click()
   await visiblePage(stranger).getByRole('button', { name: '发送消息' }).click()
   await expect(visiblePage(stranger)).toHaveAttribute('data-route', 'pages/im/message_group/message_group')
   const words = '大家好 ' + Date.now().toString(36)

@@ -22,7 +22,9 @@ async function open(page: Page, route: string) {
   await page.evaluate((r) => (window.location.hash = '#/' + r), route)
   await expect(visiblePage(page)).toHaveAttribute('data-route', route.split('?')[0])
 }
-const groupChat = 'pages/im/message_group/message_group?item=' + encodeURIComponent(JSON.stringify({ conversationID: 'GROUP' + G, groupID: G, name: '澄川好物交流群' }))
+const groupChat =
+  'pages/im/message_group/message_group?item=' +
+  encodeURIComponent(JSON.stringify({ conversationID: 'GROUP' + G, groupID: G, name: '澄川好物交流群' }))
 
 async function inGroupChat(page: Page) {
   await open(page, groupChat)
@@ -82,7 +84,7 @@ test('a mention picked in the picker reaches the mentioned member, with the ment
   await Promise.all([admin, member].map((p) => p.context().close()))
 })
 
-test('the owner removes a member: the removed member\'s open chat says so and closes', async ({ browser }) => {
+test("the owner removes a member: the removed member's open chat says so and closes", async ({ browser }) => {
   const [owner, member] = await Promise.all([signedIn(browser, OWNER), signedIn(browser, MEMBER)])
   await member.locator('.tab-bar__item').nth(2).click()
   await inGroupChat(member)
@@ -105,7 +107,8 @@ test('someone outside the group is refused by every group endpoint, and mutes no
   // 10003 is no longer a member (the test before).
   const outsider = (await loginPayload(request, MEMBER)).userinfo.token
   const owner = (await loginPayload(request, OWNER)).userinfo.token
-  const post = (token: string, path: string, form: Record<string, string>) => request.post('/api' + path, { headers: { token }, form: { gid: G, ...form } })
+  const post = (token: string, path: string, form: Record<string, string>) =>
+    request.post('/api' + path, { headers: { token }, form: { gid: G, ...form } })
   for (const [path, form] of [
     ['/index/getGroupInfo', {}],
     ['/index/groupAdminList', {}],

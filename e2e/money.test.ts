@@ -24,7 +24,9 @@ async function ensurePayPassword(request: APIRequestContext, mobile: string) {
   const sent = await (await request.get('/api/velmoria/sms/send', { params: { event: 'resetpwd', mobile } })).json()
   expect(sent.code, sent.msg).toBe(1)
   await expect.poll(() => lastCode(mobile, 'resetpwd')).toMatch(/^\d{4,6}$/)
-  const set = await (await request.post('/api/social/mine/setPayPwd', { headers, form: { captcha: lastCode(mobile, 'resetpwd')!, paypwd: PAY } })).json()
+  const set = await (
+    await request.post('/api/social/mine/setPayPwd', { headers, form: { captcha: lastCode(mobile, 'resetpwd')!, paypwd: PAY } })
+  ).json()
   expect(set.code, set.msg).toBe(1)
 }
 
@@ -131,10 +133,15 @@ test('A transfers to B, B accepts: both cards turn to received and the money mov
   await expect(aCard).toHaveClass(/im-card--done/)
 })
 
-test('a lucky group envelope of 1 share: a member takes it, the next tap (the sender\'s, who may take a share too) finds it all taken', async ({ browser, request }) => {
+test("a lucky group envelope of 1 share: a member takes it, the next tap (the sender's, who may take a share too) finds it all taken", async ({
+  browser,
+  request,
+}) => {
   await ensurePayPassword(request, '13800000001')
   const G = '200001'
-  const groupChat = 'pages/im/message_group/message_group?item=' + encodeURIComponent(JSON.stringify({ conversationID: 'GROUP' + G, groupID: G, name: '澄川好物交流群' }))
+  const groupChat =
+    'pages/im/message_group/message_group?item=' +
+    encodeURIComponent(JSON.stringify({ conversationID: 'GROUP' + G, groupID: G, name: '澄川好物交流群' }))
   const openGroup = async (page: Page) => {
     await open(page, groupChat)
     const chat = visiblePage(page)

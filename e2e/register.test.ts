@@ -34,7 +34,5 @@ test('registering by phone with the code leads to the sign-in page, where the ne
   await signIn.locator('.auth-agreement__tick').click()
   await signIn.getByRole('button', { name: '登录', exact: true }).click()
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/user/newuser')
-  await expect
-    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('velmoria:user') || 'null')?.v?.mobile))
-    .toBe(mobile)
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('velmoria:user') || 'null')?.v?.mobile)).toBe(mobile)
 })

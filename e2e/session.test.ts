@@ -24,7 +24,7 @@ test('a kept session whose money, score and gender were written as other kinds s
   expect(kept).toMatchObject({ token: userinfo.token, money: '12.30', score: 42, gender: 1 })
 })
 
-test('a code sign-in logs into the IM service: the conversations tab lists the account\'s conversations at once', async ({ page }) => {
+test("a code sign-in logs into the IM service: the conversations tab lists the account's conversations at once", async ({ page }) => {
   await page.goto('/#/pages/user/auth/validcode?event=mobilelogin&mobile=13800000003')
   const code = visiblePage(page)
   await expect(code).toHaveAttribute('data-route', 'pages/user/auth/validcode')

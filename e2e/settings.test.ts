@@ -18,10 +18,7 @@ async function openSystemSettings(page: Page) {
 }
 
 /** A 2x2 PNG, the screenshot a user attaches. */
-const PICTURE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP4z8DwHwyBNIwNFgAJEQT4V+jiwQAAAABJRU5ErkJggg==',
-  'base64',
-)
+const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP4z8DwHwyBNIwNFgAJEQT4V+jiwQAAAABJRU5ErkJggg==', 'base64')
 
 test('signing out from the system settings ends the session on the server and every tab shows the signed-out state', async ({ page }) => {
   await page.goto('/')
@@ -220,7 +217,7 @@ test('the account settings keep a picked birthday out of the session until a sav
   expect((await back.json()).code).toBe(1)
 })
 
-test('clearing the storage empties the app\'s keys only and ends signed out on the me tab', async ({ page }) => {
+test("clearing the storage empties the app's keys only and ends signed out on the me tab", async ({ page }) => {
   await page.goto('/')
   const { userinfo } = await keepSession(page, '13800000003')
   await page.evaluate(() => localStorage.setItem('another-app', 'kept'))

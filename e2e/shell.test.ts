@@ -45,15 +45,17 @@ test('a page opened and closed runs its hooks; the browser back button goes back
   await expect.poll(() => hooks.includes('pages/user/setting/about ready')).toBe(true)
   await page.goBack()
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/velmoria/index')
-  await expect.poll(() => hooks.filter((h) => h.includes('about') || h.endsWith('index show') || h.endsWith('index hide'))).toEqual([
-    'pages/velmoria/index show',
-    'pages/velmoria/index hide',
-    'pages/user/setting/about load',
-    'pages/user/setting/about show',
-    'pages/user/setting/about ready',
-    'pages/user/setting/about unload',
-    'pages/velmoria/index show',
-  ])
+  await expect
+    .poll(() => hooks.filter((h) => h.includes('about') || h.endsWith('index show') || h.endsWith('index hide')))
+    .toEqual([
+      'pages/velmoria/index show',
+      'pages/velmoria/index hide',
+      'pages/user/setting/about load',
+      'pages/user/setting/about show',
+      'pages/user/setting/about ready',
+      'pages/user/setting/about unload',
+      'pages/velmoria/index show',
+    ])
   expect(page.url()).toMatch(/#\/pages\/velmoria\/index$/)
 })
 

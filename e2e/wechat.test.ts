@@ -37,7 +37,7 @@ test('WeChat: consent, bind a new phone account, land signed in; the next WeChat
   await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('velmoria:user') || 'null')?.v?.mobile)).toBe(mobile)
 })
 
-test('a binding link carrying someone else\'s openid binds nothing and hands the victim\'s account to no one', async ({ page, request }) => {
+test("a binding link carrying someone else's openid binds nothing and hands the victim's account to no one", async ({ page, request }) => {
   // The attacker's own consent, from the attacker's device.
   const device = 'attacker' + 'x'.repeat(24)
   const consent = await (await request.post('/api/oauth/weixin/consent', { form: { device } })).json()

@@ -39,7 +39,9 @@ await new Promise((r) => http.once('listening', r))
 const base = `http://127.0.0.1:${(http.address() as AddressInfo).port}`
 
 // ---- the history: 2,000 messages from 10003 to 10001 ----
-const sender = new LocalImClient(new WebSocketTransport(base.replace('http', 'ws') + '/im', (u) => new WebSocket(u) as unknown as globalThis.WebSocket))
+const sender = new LocalImClient(
+  new WebSocketTransport(base.replace('http', 'ws') + '/im', (u) => new WebSocket(u) as unknown as globalThis.WebSocket),
+)
 await sender.login({ userID: '10003', userSig: ctx.userSig.issue('10003') })
 let next = 0
 await Promise.all(
@@ -55,10 +57,18 @@ sender.destroy()
 const lastText = `m${MESSAGES - 1}`
 
 // ---- the browser ----
-const executablePath = process.env.CHROMIUM_PATH || execSync('command -v chromium || command -v chromium-browser || command -v google-chrome', { encoding: 'utf8', shell: '/bin/sh' }).trim()
+const executablePath =
+  process.env.CHROMIUM_PATH ||
+  execSync('command -v chromium || command -v chromium-browser || command -v google-chrome', { encoding: 'utf8', shell: '/bin/sh' }).trim()
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
 const page = await (await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })).newPage()
-const login = await (await fetch(base + '/api/velmoria/user/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ account: '13800000001', password: ctx.settings.demoPassword }) })).json()
+const login = await (
+  await fetch(base + '/api/velmoria/user/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ account: '13800000001', password: ctx.settings.demoPassword }),
+  })
+).json()
 // tsx names inner functions with a helper that the page does not have.
 await page.addInitScript('window.__name = (f) => f')
 await page.goto(base + '/')
@@ -110,7 +120,9 @@ for (let i = 0; i < PAGES; i++) {
     const x = r.left + r.width / 2
     const touch = (y: number) => new Touch({ identifier: 1, target: track, clientX: x, clientY: y })
     const fire = (type: string, y: number) =>
-      track.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)], bubbles: true, cancelable: true }))
+      track.dispatchEvent(
+        new TouchEvent(type, { touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)], bubbles: true, cancelable: true }),
+      )
     const t0 = performance.now()
     fire('touchstart', r.top + 10)
     for (let y = r.top + 20; y <= r.top + 200; y += 15) fire('touchmove', y)
@@ -137,7 +149,9 @@ const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 10
 const avg = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length
 console.log(`history: ${MESSAGES} messages; last message shown: ${lastShown?.includes(lastText) ? 'yes' : 'NO (' + lastShown + ')'}`)
 console.log(`open → last message drawn: ${openMs.toFixed(0)} ms`)
-console.log(`paging: ${PAGES} pulls, ${shown} messages shown at the end; pull → page drawn: mean ${avg(pageTimes).toFixed(0)} ms, max ${Math.max(...pageTimes).toFixed(0)} ms`)
+console.log(
+  `paging: ${PAGES} pulls, ${shown} messages shown at the end; pull → page drawn: mean ${avg(pageTimes).toFixed(0)} ms, max ${Math.max(...pageTimes).toFixed(0)} ms`,
+)
 console.log(
   `frames while paging: ${frames.length}; median ${pct(50).toFixed(1)} ms, p95 ${pct(95).toFixed(1)} ms, p99 ${pct(99).toFixed(1)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms; over 50 ms: ${frames.filter((f) => f > 50).length}`,
 )

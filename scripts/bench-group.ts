@@ -56,7 +56,9 @@ for (let i = 0; i < MEMBERS - 1; i++) {
 await ctx.im.createGroup({ groupID: PICKER_GROUP, ownerID: '10001', name: '五百人群', memberIDs: others })
 await ctx.im.createGroup({ groupID: CHAT_GROUP, ownerID: '10001', name: '两千条消息的群', memberIDs: ['10003'] })
 
-const sender = new LocalImClient(new WebSocketTransport(base.replace('http', 'ws') + '/im', (u) => new WebSocket(u) as unknown as globalThis.WebSocket))
+const sender = new LocalImClient(
+  new WebSocketTransport(base.replace('http', 'ws') + '/im', (u) => new WebSocket(u) as unknown as globalThis.WebSocket),
+)
 await sender.login({ userID: '10003', userSig: ctx.userSig.issue('10003') })
 let next = 0
 await Promise.all(
@@ -72,10 +74,18 @@ sender.destroy()
 const lastText = `m${MESSAGES - 1}`
 
 // ---- the browser ----
-const executablePath = process.env.CHROMIUM_PATH || execSync('command -v chromium || command -v chromium-browser || command -v google-chrome', { encoding: 'utf8', shell: '/bin/sh' }).trim()
+const executablePath =
+  process.env.CHROMIUM_PATH ||
+  execSync('command -v chromium || command -v chromium-browser || command -v google-chrome', { encoding: 'utf8', shell: '/bin/sh' }).trim()
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
 const page = await (await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })).newPage()
-const login = await (await fetch(base + '/api/velmoria/user/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ account: '13800000001', password: ctx.settings.demoPassword }) })).json()
+const login = await (
+  await fetch(base + '/api/velmoria/user/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ account: '13800000001', password: ctx.settings.demoPassword }),
+  })
+).json()
 // tsx names inner functions with a helper that the page does not have.
 await page.addInitScript('window.__name = (f) => f')
 await page.goto(base + '/')
@@ -185,7 +195,9 @@ for (let i = 0; i < RUNS; i++) {
 }
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 console.log(`chats of ${MESSAGES} messages; last message shown every time: ${lastShown ? 'yes' : 'NO'}`)
-console.log(`open → last message drawn, median of ${RUNS}: group chat ${median(group).toFixed(0)} ms, one-to-one chat ${median(single).toFixed(0)} ms`)
+console.log(
+  `open → last message drawn, median of ${RUNS}: group chat ${median(group).toFixed(0)} ms, one-to-one chat ${median(single).toFixed(0)} ms`,
+)
 console.log(`  group: ${group.map((x) => x.toFixed(0)).join(', ')} ms; one-to-one: ${single.map((x) => x.toFixed(0)).join(', ')} ms`)
 
 await browser.close()

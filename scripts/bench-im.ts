@@ -99,7 +99,9 @@ const median = times[Math.floor(times.length / 2)]
 const p90 = times[Math.floor(times.length * 0.9)]
 
 console.log(`relay: ${MESSAGES} messages in ${relaySeconds.toFixed(2)} s = ${Math.round(rate)} messages/s (window ${WINDOW})`)
-console.log(`conversation list of ${listSize} conversations: median ${median.toFixed(1)} ms, p90 ${p90.toFixed(1)} ms from send to delivered update (${ROUNDS} rounds)`)
+console.log(
+  `conversation list of ${listSize} conversations: median ${median.toFixed(1)} ms, p90 ${p90.toFixed(1)} ms from send to delivered update (${ROUNDS} rounds)`,
+)
 
 for (const c of [a, b, t, sender]) c.destroy()
 http.close()

@@ -25,15 +25,21 @@ const SVGS: Record<string, string> = {
   'message.svg': svg(
     '<rect width="48" height="48" rx="14" fill="#ff6b6b"/><path d="M11 14h26a3 3 0 0 1 3 3v14a3 3 0 0 1-3 3H21l-7 5v-5h-3a3 3 0 0 1-3-3V17a3 3 0 0 1 3-3z" fill="#fff"/><circle cx="17" cy="24" r="2" fill="#ff6b6b"/><circle cx="24" cy="24" r="2" fill="#ff6b6b"/><circle cx="31" cy="24" r="2" fill="#ff6b6b"/>',
   ),
-  'top_normal.svg': svg('<path d="M12 10h24M24 40V17M14 27l10-10 10 10" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>'),
+  'top_normal.svg': svg(
+    '<path d="M12 10h24M24 40V17M14 27l10-10 10 10" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>',
+  ),
   'top_selected.svg': svg(
     '<path d="M12 10h24M24 40V17M14 27l10-10 10 10" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/><path d="M8 8l32 32" stroke="#fff" stroke-width="4" stroke-linecap="round"/>',
   ),
   'delete.svg': svg(
     '<path d="M10 14h28M19 14v-4h10v4M14 14l2 26h16l2-26M21 20v14M27 20v14" fill="none" stroke="#fff" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/>',
   ),
-  'plus.svg': svg('<circle cx="24" cy="24" r="19" fill="none" stroke="#222" stroke-width="3"/><path d="M24 15v18M15 24h18" stroke="#222" stroke-width="3" stroke-linecap="round"/>'),
-  'close.svg': svg('<circle cx="24" cy="24" r="22" fill="rgba(0,0,0,.45)"/><path d="M16 16l16 16M32 16L16 32" stroke="#fff" stroke-width="3.5" stroke-linecap="round"/>'),
+  'plus.svg': svg(
+    '<circle cx="24" cy="24" r="19" fill="none" stroke="#222" stroke-width="3"/><path d="M24 15v18M15 24h18" stroke="#222" stroke-width="3" stroke-linecap="round"/>',
+  ),
+  'close.svg': svg(
+    '<circle cx="24" cy="24" r="22" fill="rgba(0,0,0,.45)"/><path d="M16 16l16 16M32 16L16 32" stroke="#fff" stroke-width="3.5" stroke-linecap="round"/>',
+  ),
   'logistics_empty.svg':
     '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="200" viewBox="0 0 240 200"><rect x="50" y="40" width="110" height="80" rx="8" fill="#ffe3c7"/><path d="M160 62h26l20 24v34h-46z" fill="#ffd0a1"/><circle cx="84" cy="124" r="14" fill="#fff" stroke="#fb8f2b" stroke-width="6"/><circle cx="180" cy="124" r="14" fill="#fff" stroke="#fb8f2b" stroke-width="6"/><text x="120" y="180" font-size="16" fill="#999" text-anchor="middle" font-family="sans-serif">暂无物流消息</text></svg>\n',
 }
@@ -50,7 +56,8 @@ function png(inside: Inside): Buffer {
     raw[y * (SIZE * 4 + 1)] = 0
     for (let x = 0; x < SIZE; x++) {
       let hits = 0
-      for (let sy = 0; sy < 4; sy++) for (let sx = 0; sx < 4; sx++) if (inside(((x + (sx + 0.5) / 4) / SIZE) * 48, ((y + (sy + 0.5) / 4) / SIZE) * 48)) hits++
+      for (let sy = 0; sy < 4; sy++)
+        for (let sx = 0; sx < 4; sx++) if (inside(((x + (sx + 0.5) / 4) / SIZE) * 48, ((y + (sy + 0.5) / 4) / SIZE) * 48)) hits++
       const i = y * (SIZE * 4 + 1) + 1 + x * 4
       raw[i] = raw[i + 1] = raw[i + 2] = 255
       raw[i + 3] = Math.round((hits / 16) * 255)
@@ -69,7 +76,12 @@ function png(inside: Inside): Buffer {
   ihdr.writeUInt32BE(SIZE, 4)
   ihdr[8] = 8
   ihdr[9] = 6
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }
 
 const CRC = Array.from({ length: 256 }, (_, n) => {
@@ -83,16 +95,33 @@ function crc32(b: Buffer) {
   return (c ^ 0xffffffff) >>> 0
 }
 
-const disc = (cx: number, cy: number, r: number): Inside => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r
-const ring = (cx: number, cy: number, r: number, w: number): Inside => (x, y) => {
-  const d = Math.hypot(x - cx, y - cy)
-  return d <= r && d >= r - w
-}
-const rect = (x0: number, y0: number, x1: number, y1: number): Inside => (x, y) => x >= x0 && x <= x1 && y >= y0 && y <= y1
-const any = (...parts: Inside[]): Inside => (x, y) => parts.some((p) => p(x, y))
-const but = (a: Inside, b: Inside): Inside => (x, y) => a(x, y) && !b(x, y)
+const disc =
+  (cx: number, cy: number, r: number): Inside =>
+  (x, y) =>
+    (x - cx) ** 2 + (y - cy) ** 2 <= r * r
+const ring =
+  (cx: number, cy: number, r: number, w: number): Inside =>
+  (x, y) => {
+    const d = Math.hypot(x - cx, y - cy)
+    return d <= r && d >= r - w
+  }
+const rect =
+  (x0: number, y0: number, x1: number, y1: number): Inside =>
+  (x, y) =>
+    x >= x0 && x <= x1 && y >= y0 && y <= y1
+const any =
+  (...parts: Inside[]): Inside =>
+  (x, y) =>
+    parts.some((p) => p(x, y))
+const but =
+  (a: Inside, b: Inside): Inside =>
+  (x, y) =>
+    a(x, y) && !b(x, y)
 /** A shoulder arc: the upper half of a ring. */
-const shoulders = (cx: number, cy: number, r: number, w: number): Inside => (x, y) => y <= cy && ring(cx, cy, r, w)(x, y)
+const shoulders =
+  (cx: number, cy: number, r: number, w: number): Inside =>
+  (x, y) =>
+    y <= cy && ring(cx, cy, r, w)(x, y)
 
 const PNGS: Record<string, Inside> = {
   'create_fans.png': any(ring(24, 24, 20, 3.5), rect(22, 14, 26, 34), rect(14, 22, 34, 26)),

@@ -63,6 +63,9 @@ export function firstPaintPlugin(opts: FirstPaintOptions = {}): Plugin {
 export function preloadLinks(images: { href: string; type?: string }[]): string {
   const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
   return images
-    .map((p, i) => `<link rel="preload" as="image" href="${attr(p.href)}"${p.type ? ` type="${attr(p.type)}"` : ''}${i === 0 ? ' fetchpriority="high"' : ''} />`)
+    .map(
+      (p, i) =>
+        `<link rel="preload" as="image" href="${attr(p.href)}"${p.type ? ` type="${attr(p.type)}"` : ''}${i === 0 ? ' fetchpriority="high"' : ''} />`,
+    )
     .join('\n    ')
 }

@@ -113,7 +113,10 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 // ---- accounts ----
 const mobiles = Array.from({ length: USERS }, (_, i) => '137' + String(10_000_000 + i).slice(-8))
 const codeOf = (mobile: string) => {
-  const line = readFileSync(smsFile, 'utf8').split('\n').reverse().find((l) => l.startsWith(mobile + ' register '))
+  const line = readFileSync(smsFile, 'utf8')
+    .split('\n')
+    .reverse()
+    .find((l) => l.startsWith(mobile + ' register '))
   return line?.split(' ')[2] ?? ''
 }
 for (let i = 0; i < USERS; i += 25) {
@@ -143,7 +146,9 @@ async function user(i: number) {
     await api('/velmoria/user/statistics', { token })
     await api('/velmoria/cart/index', { token })
   }
-  const client = new LocalImClient(new WebSocketTransport(base.replace('http', 'ws') + '/im', (u) => new WebSocket(u) as unknown as globalThis.WebSocket))
+  const client = new LocalImClient(
+    new WebSocketTransport(base.replace('http', 'ws') + '/im', (u) => new WebSocket(u) as unknown as globalThis.WebSocket),
+  )
   await timed(im, () => client.login({ userID: String(id), userSig: usersig }))
   return { i, id: String(id), client }
 }
@@ -159,9 +164,18 @@ async function chat(me: Awaited<ReturnType<typeof user>>, partner: string, asks:
     }
     await timed(im, () => me.client.acceptFriendApplication({ userID: partner, type: 'Response_Action_AgreeAndAdd' }))
   }
-  for (let t = 0; t < 100 && (await timed(im, () => me.client.checkFriend({ userIDList: [partner], type: 'CheckResult_Type_Both' }))).data.successUserIDList[0]?.relation !== 'CheckResult_Type_BothWay'; t++) await sleep(100)
+  for (
+    let t = 0;
+    t < 100 &&
+    (await timed(im, () => me.client.checkFriend({ userIDList: [partner], type: 'CheckResult_Type_Both' }))).data.successUserIDList[0]?.relation !==
+      'CheckResult_Type_BothWay';
+    t++
+  )
+    await sleep(100)
   for (let m = 0; m < MESSAGES; m++) {
-    await timed(im, () => me.client.sendMessage(me.client.createTextMessage({ to: partner, conversationType: 'C2C', payload: { text: `消息 ${m} 来自 ${me.id}` } })))
+    await timed(im, () =>
+      me.client.sendMessage(me.client.createTextMessage({ to: partner, conversationType: 'C2C', payload: { text: `消息 ${m} 来自 ${me.id}` } })),
+    )
     // Within the per-user rate (5 a second).
     await sleep(250)
   }

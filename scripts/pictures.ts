@@ -129,21 +129,63 @@ const WHITE = hex('#ffffff')
 type Icon = (r: Raster, c: RGBA) => void
 const icons: Record<string, Icon> = {
   home: (r, c) => {
-    r.polygon([[24, 6], [44, 22], [40, 22], [40, 42], [8, 42], [8, 22], [4, 22]], c)
+    r.polygon(
+      [
+        [24, 6],
+        [44, 22],
+        [40, 22],
+        [40, 42],
+        [8, 42],
+        [8, 22],
+        [4, 22],
+      ],
+      c,
+    )
     r.rect(19, 28, 10, 14, WHITE, 2)
   },
   shop: (r, c) => {
-    r.polygon([[24, 4], [36, 16], [24, 44], [12, 16]], c)
+    r.polygon(
+      [
+        [24, 4],
+        [36, 16],
+        [24, 44],
+        [12, 16],
+      ],
+      c,
+    )
     r.line(24, 44, 24, 26, 3, WHITE)
     r.circle(14, 34, 6, c)
     r.circle(34, 34, 6, c)
   },
   publish: (r, c) => {
     r.circle(24, 24, 20, c)
-    r.polygon([[24, 12], [28, 22], [36, 24], [28, 26], [24, 36], [20, 26], [12, 24], [20, 22]], WHITE)
+    r.polygon(
+      [
+        [24, 12],
+        [28, 22],
+        [36, 24],
+        [28, 26],
+        [24, 36],
+        [20, 26],
+        [12, 24],
+        [20, 22],
+      ],
+      WHITE,
+    )
   },
   message: (r, c) => {
-    r.polygon([[4, 8], [10, 8], [14, 30], [38, 30], [42, 14], [12, 14], [11, 10]], c)
+    r.polygon(
+      [
+        [4, 8],
+        [10, 8],
+        [14, 30],
+        [38, 30],
+        [42, 14],
+        [12, 14],
+        [11, 10],
+      ],
+      c,
+    )
     r.circle(17, 38, 4, c)
     r.circle(35, 38, 4, c)
   },
@@ -172,7 +214,14 @@ function building() {
   const r = new Raster(320, 240)
   r.rect(40, 190, 240, 10, hex('#e4e7ed'), 5)
   r.rect(90, 80, 140, 110, hex('#ffe3c8'), 10)
-  r.polygon([[80, 84], [160, 30], [240, 84]], ORANGE)
+  r.polygon(
+    [
+      [80, 84],
+      [160, 30],
+      [240, 84],
+    ],
+    ORANGE,
+  )
   for (let i = 0; i < 3; i++) r.rect(108 + i * 40, 104, 24, 24, WHITE, 4)
   r.rect(145, 144, 30, 46, hex('#f6b073'), 4)
   r.line(250, 190, 290, 110, 6, hex('#c0c4cc'))
@@ -203,8 +252,22 @@ function picture() {
   const r = new Raster(200, 200)
   r.rect(0, 0, 200, 200, hex('#f2f3f5'))
   r.circle(140, 64, 18, hex('#dcdfe6'))
-  r.polygon([[20, 170], [80, 90], [130, 170]], hex('#dcdfe6'))
-  r.polygon([[90, 170], [140, 115], [185, 170]], hex('#e4e7ed'))
+  r.polygon(
+    [
+      [20, 170],
+      [80, 90],
+      [130, 170],
+    ],
+    hex('#dcdfe6'),
+  )
+  r.polygon(
+    [
+      [90, 170],
+      [140, 115],
+      [185, 170],
+    ],
+    hex('#e4e7ed'),
+  )
   return r.png()
 }
 
@@ -263,7 +326,21 @@ function cup() {
     r.fill((x, y) => y >= 16 && y <= 56 && ((x - 48) / 26) ** 2 + ((y - 16) / 40) ** 2 <= 1, GOLD)
     r.rect(43, 54, 10, 16, GOLD)
     r.rect(30, 70, 36, 12, hex('#d9931c'), 4)
-    r.polygon([[48, 24], [52, 33], [61, 34], [54, 40], [56, 49], [48, 44], [40, 49], [42, 40], [35, 34], [44, 33]], WHITE)
+    r.polygon(
+      [
+        [48, 24],
+        [52, 33],
+        [61, 34],
+        [54, 40],
+        [56, 49],
+        [48, 44],
+        [40, 49],
+        [42, 40],
+        [35, 34],
+        [44, 33],
+      ],
+      WHITE,
+    )
   })
 }
 
@@ -273,7 +350,14 @@ function guessYouLikeIt() {
   r.line(180, 20, 280, 20, 2, hex('#f6b073'))
   r.circle(143, 16, 8, RED)
   r.circle(157, 16, 8, RED)
-  r.polygon([[135.5, 19], [164.5, 19], [150, 33]], RED)
+  r.polygon(
+    [
+      [135.5, 19],
+      [164.5, 19],
+      [150, 33],
+    ],
+    RED,
+  )
   return r.png()
 }
 
@@ -286,7 +370,8 @@ function couponBackground() {
   // Notches: punched out, so the page's own background shows through.
   for (const cy of [0, 200]) {
     r.fill((x, y) => (x - 200) ** 2 + (y - cy) ** 2 <= 196, WHITE)
-    for (let y = 0; y < 200; y++) for (let x = 186; x < 215; x++) if ((x + 0.5 - 200) ** 2 + (y + 0.5 - cy) ** 2 <= 196) r.px[(y * 690 + x) * 4 + 3] = 0
+    for (let y = 0; y < 200; y++)
+      for (let x = 186; x < 215; x++) if ((x + 0.5 - 200) ** 2 + (y + 0.5 - cy) ** 2 <= 196) r.px[(y * 690 + x) * 4 + 3] = 0
   }
   return r.png()
 }
@@ -319,7 +404,18 @@ function cardBag() {
 
 function superVip() {
   return icon96((r) => {
-    r.polygon([[14, 30], [34, 48], [48, 18], [62, 48], [82, 30], [74, 72], [22, 72]], GOLD)
+    r.polygon(
+      [
+        [14, 30],
+        [34, 48],
+        [48, 18],
+        [62, 48],
+        [82, 30],
+        [74, 72],
+        [22, 72],
+      ],
+      GOLD,
+    )
     r.rect(22, 74, 52, 10, hex('#d9931c'), 4)
     r.circle(14, 28, 5, GOLD)
     r.circle(48, 16, 5, GOLD)
@@ -351,7 +447,16 @@ const orderStates: Record<string, (r: Raster) => void> = {
   },
   received: (r) => {
     r.rect(8, 38, 64, 46, ORDER_MARK, 6)
-    r.polygon([[72, 52], [96, 52], [110, 68], [110, 84], [72, 84]], ORDER_MARK)
+    r.polygon(
+      [
+        [72, 52],
+        [96, 52],
+        [110, 68],
+        [110, 84],
+        [72, 84],
+      ],
+      ORDER_MARK,
+    )
     r.circle(30, 90, 10, ORDER_MARK)
     r.circle(90, 90, 10, ORDER_MARK)
   },
@@ -389,18 +494,60 @@ const emptyFigures: Record<string, (r: Raster) => void> = {
   },
   address: (r) => {
     r.circle(160, 88, 40, SILVER)
-    r.polygon([[124, 106], [196, 106], [160, 170]], SILVER)
+    r.polygon(
+      [
+        [124, 106],
+        [196, 106],
+        [160, 170],
+      ],
+      SILVER,
+    )
     r.circle(160, 88, 16, WHITE)
   },
   cart: (r) => {
-    r.polygon([[92, 62], [116, 62], [126, 130], [214, 130], [230, 82], [122, 82], [119, 72]], SILVER)
+    r.polygon(
+      [
+        [92, 62],
+        [116, 62],
+        [126, 130],
+        [214, 130],
+        [230, 82],
+        [122, 82],
+        [119, 72],
+      ],
+      SILVER,
+    )
     r.circle(136, 156, 11, SILVER)
     r.circle(204, 156, 11, SILVER)
   },
   default: (r) => {
-    r.polygon([[100, 90], [160, 66], [220, 90], [160, 114]], hex('#d5d9e0'))
-    r.polygon([[100, 90], [160, 114], [160, 176], [100, 152]], SILVER)
-    r.polygon([[220, 90], [160, 114], [160, 176], [220, 152]], hex('#cdd2da'))
+    r.polygon(
+      [
+        [100, 90],
+        [160, 66],
+        [220, 90],
+        [160, 114],
+      ],
+      hex('#d5d9e0'),
+    )
+    r.polygon(
+      [
+        [100, 90],
+        [160, 114],
+        [160, 176],
+        [100, 152],
+      ],
+      SILVER,
+    )
+    r.polygon(
+      [
+        [220, 90],
+        [160, 114],
+        [160, 176],
+        [220, 152],
+      ],
+      hex('#cdd2da'),
+    )
   },
 }
 

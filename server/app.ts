@@ -42,7 +42,27 @@ import { friendRoutes } from './routes/friends'
 import { PICTURE_PATHS, pictureSizeArguments } from './pictures'
 import { createImService } from './im/service'
 
-const ROUTE_GROUPS: RouteGroup[] = [commonRoutes, userRoutes, cartRoutes, indexRoutes, socialRoutes, dynamicRoutes, productRoutes, smsRoutes, validateRoutes, accountRoutes, oauthRoutes, noticeRoutes, redPackRoutes(), transferRoutes(), conversationRoutes, groupRoutes, helpRoutes, groupJoinRoutes, friendRoutes]
+const ROUTE_GROUPS: RouteGroup[] = [
+  commonRoutes,
+  userRoutes,
+  cartRoutes,
+  indexRoutes,
+  socialRoutes,
+  dynamicRoutes,
+  productRoutes,
+  smsRoutes,
+  validateRoutes,
+  accountRoutes,
+  oauthRoutes,
+  noticeRoutes,
+  redPackRoutes(),
+  transferRoutes(),
+  conversationRoutes,
+  groupRoutes,
+  helpRoutes,
+  groupJoinRoutes,
+  friendRoutes,
+]
 
 export interface DemoServer {
   app: Hono
@@ -131,7 +151,15 @@ export async function createDemoServer(overrides: Partial<ServerSettings> = {}, 
     guards: createGuards(),
     uploadQuota,
     // Lifting the send rate (benchmarks, the test kit) lifts the read rate too.
-    im: createImService({ accounts, storeFile: (f) => storeFile(db, f), userSig, sendRate: settings.imSendRate, readRate: settings.imSendRate ? undefined : null, uploadQuota, database: db }),
+    im: createImService({
+      accounts,
+      storeFile: (f) => storeFile(db, f),
+      userSig,
+      sendRate: settings.imSendRate,
+      readRate: settings.imSendRate ? undefined : null,
+      uploadQuota,
+      database: db,
+    }),
     userOf,
     requireUser: async (c, next) => {
       const user = await userOf(c)

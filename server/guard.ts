@@ -108,7 +108,13 @@ export type Guards = ReturnType<typeof createGuards>
  * counting failures per user and client. Null when it is right, else the
  * refusal's text (`wrong` for a wrong one, or the lock with its wait).
  */
-export async function checkPayPassword(guards: Guards, user: { id: number; payPasswordHash: string | null }, typed: unknown, client: string, wrong: string): Promise<string | null> {
+export async function checkPayPassword(
+  guards: Guards,
+  user: { id: number; payPasswordHash: string | null },
+  typed: unknown,
+  client: string,
+  wrong: string,
+): Promise<string | null> {
   const key = String(user.id)
   const wait = guards.payPassword.wait(key, client)
   if (wait) return LOCK_TEXTS.payPassword + waitText(wait)

@@ -21,7 +21,9 @@ app.get('/', serveStatic({ path: resolve(dist, 'index.html') }))
 
 const httpServer = serve({ fetch: app.fetch, port: ctx.settings.port, hostname: ctx.settings.host }, (info) => {
   console.log(`澄川好物 demo server: http://${ctx.settings.host === '0.0.0.0' ? '127.0.0.1' : ctx.settings.host}:${info.port}/`)
-  console.log(ctx.settings.databaseUrl ? 'Data: the PostgreSQL server of DATABASE_URL' : `Data: ${resolve(ctx.settings.dataDir)} (npm run db:reset reseeds it)`)
+  console.log(
+    ctx.settings.databaseUrl ? 'Data: the PostgreSQL server of DATABASE_URL' : `Data: ${resolve(ctx.settings.dataDir)} (npm run db:reset reseeds it)`,
+  )
   console.log(`Demo accounts: 13800000001, 13800000002, 13800000003 (password from DEMO_PASSWORD, default "demo1234")`)
 })
 imSocket.injectWebSocket(httpServer)

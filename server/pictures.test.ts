@@ -6,7 +6,10 @@ import { storeFile } from './db/files'
 describe('picture size arguments', () => {
   it.each([
     [{}, { w: 0, h: 0, m: null, f: null }],
-    [{ w: '100', h: '0', m: '2', f: 'png' }, { w: 100, h: 0, m: 2, f: 'png' }],
+    [
+      { w: '100', h: '0', m: '2', f: 'png' },
+      { w: 100, h: 0, m: 2, f: 'png' },
+    ],
     [{ w: '500' }, { w: 500, h: 0, m: null, f: null }],
     [{ w: '-1' }, null],
     [{ w: '4097' }, null],

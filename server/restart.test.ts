@@ -142,7 +142,11 @@ describe('a server killed mid-traffic', () => {
     }
     const traffic = [1, 2, 3, 4].map(worker).concat([chat(), chat(), uploader()])
     // Killed in full flow: once some of everything was answered (however slow the machine), and more is in flight.
-    for (let waited = 0; waited < 60_000 && (accounts.length < 4 || envelopes.length < 4 || sentIDs.length < 10 || pictures.length < 3); waited += 100)
+    for (
+      let waited = 0;
+      waited < 60_000 && (accounts.length < 4 || envelopes.length < 4 || sentIDs.length < 10 || pictures.length < 3);
+      waited += 100
+    )
       await new Promise((r) => setTimeout(r, 100))
     await new Promise((r) => setTimeout(r, 300))
     server.kill('SIGKILL')

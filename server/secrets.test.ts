@@ -35,7 +35,8 @@ describe('sign-in passwords', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const server = await testServer({ demoPassword: 'demo1234' })
     const call = caller(server)
-    for (let i = 1; i < LOGIN_RULES.account.limit; i++) expect((await call('/velmoria/user/login', { account, password: 'wrong' + i })).msg).toBe('账号或密码错误')
+    for (let i = 1; i < LOGIN_RULES.account.limit; i++)
+      expect((await call('/velmoria/user/login', { account, password: 'wrong' + i })).msg).toBe('账号或密码错误')
     const locked = await call('/velmoria/user/login', { account, password: 'wrong' })
     expect([locked.status, locked.msg]).toEqual([429, LOCK_TEXTS.login + '请15分钟后再试'])
     // While locked, not even the right password is taken (and the answer is the same for known and unknown numbers).
@@ -51,7 +52,8 @@ describe('sign-in passwords', () => {
   it('locks a client that guesses across many accounts', async () => {
     const server = await testServer({ demoPassword: 'demo1234' })
     const call = caller(server)
-    for (let i = 0; i < LOGIN_RULES.client.limit; i++) await call('/velmoria/user/login', { account: `1390000${String(i).padStart(4, '0')}`, password: 'x' }, {}, '198.51.100.1')
+    for (let i = 0; i < LOGIN_RULES.client.limit; i++)
+      await call('/velmoria/user/login', { account: `1390000${String(i).padStart(4, '0')}`, password: 'x' }, {}, '198.51.100.1')
     expect((await call('/velmoria/user/login', { account: '13800000003', password: 'demo1234' }, {}, '198.51.100.1')).msg).toMatch(LOCK_TEXTS.login)
     expect((await call('/velmoria/user/login', { account: '13800000003', password: 'demo1234' }, {}, '198.51.100.2')).code).toBe(1)
   })
@@ -78,7 +80,11 @@ describe('sign-in passwords', () => {
       last = performance.now()
     }, 2)
     const started = performance.now()
-    await Promise.all(Array.from({ length: 20 }, (_, i) => call('/velmoria/user/login', { account: '13800000003', password: i ? 'wrong' : 'demo1234' }, {}, `192.0.2.${i}`)))
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        call('/velmoria/user/login', { account: '13800000003', password: i ? 'wrong' : 'demo1234' }, {}, `192.0.2.${i}`),
+      ),
+    )
     clearInterval(tick)
     const total = performance.now() - started
     expect(gap).toBeLessThan(total / 3)
@@ -88,7 +94,10 @@ describe('sign-in passwords', () => {
 describe('payment passwords', () => {
   async function setup() {
     const server = await testServer({ demoPassword: 'demo1234' })
-    await server.ctx.db.update(users).set({ payPasswordHash: hashPassword('123456') }).where(eq(users.id, 10001))
+    await server.ctx.db
+      .update(users)
+      .set({ payPasswordHash: hashPassword('123456') })
+      .where(eq(users.id, 10001))
     const token = (await server.ctx.tokens.issue(10001)).token
     const call = caller(server)
     const send = (payPwd: string) => call('/im/sendRedPack', { type: '1', receiver_id: '10002', total: '1.00', num: '1', payPwd }, { token })
@@ -146,7 +155,8 @@ describe('IM user signatures', () => {
     const server = await testServer({ imSecret: 's' })
     const sig = server.ctx.userSig.issue('10001')
     expect(server.ctx.userSig.verify('10001', sig)).toBe(true)
-    for (const bad of [sig + '.x', sig + '.', '.' + sig, sig.replace('.', '..'), sig.split('.')[0]]) expect(server.ctx.userSig.verify('10001', bad)).toBe(false)
+    for (const bad of [sig + '.x', sig + '.', '.' + sig, sig.replace('.', '..'), sig.split('.')[0]])
+      expect(server.ctx.userSig.verify('10001', bad)).toBe(false)
   })
 
   it('end with the sign-in session that got them, and log its IM connection out', async () => {
@@ -162,7 +172,13 @@ describe('IM user signatures', () => {
     expect((await call('/velmoria/user/logout', {}, { token })).code).toBe(1)
     expect(server.ctx.userSig.verify('10002', usersig)).toBe(false)
     await expect(im.dispatch(s, 'getMyProfile', [])).rejects.toMatchObject({ code: 2999 })
-    await expect(im.dispatch(im.connect(() => {}), 'login', [{ userID: '10002', userSig: usersig }])).rejects.toMatchObject({ code: 70003 })
+    await expect(
+      im.dispatch(
+        im.connect(() => {}),
+        'login',
+        [{ userID: '10002', userSig: usersig }],
+      ),
+    ).rejects.toMatchObject({ code: 70003 })
     // The other session of the same user keeps its signature, until every session of the user ends (a password reset).
     expect(server.ctx.userSig.verify('10002', other.usersig)).toBe(true)
     const s2 = im.connect(() => {})

@@ -6,7 +6,7 @@ import { resolve } from 'node:path'
 export interface ServerSettings {
   port: number
   host: string
-    /**
+  /**
    * Secret that signs the IM user signatures (and derives the WeChat stand-in's openids). When unset,
    * the server makes one once and keeps it in the data folder (see `keptSecret`).
    */

@@ -26,7 +26,11 @@ async function signedIn(overrides: Parameters<typeof testServer>[0] = {}) {
     return f
   }
   const upload = async (bytes: Uint8Array<ArrayBuffer>, type: string, name = 'f.bin') => {
-    const res = await server.fetch('http://x/api/velmoria/common/upload', { method: 'POST', headers: { token }, body: form({ file: new File([bytes], name, { type }) }) })
+    const res = await server.fetch('http://x/api/velmoria/common/upload', {
+      method: 'POST',
+      headers: { token },
+      body: form({ file: new File([bytes], name, { type }) }),
+    })
     return (await res.json()) as { code: number; msg: string; data: { url: string } | null }
   }
   return { server, token, form, upload }
@@ -158,7 +162,12 @@ describe('request body limits', () => {
     const server = await testServer()
     const { body, seen } = counted(300 * 1024 * 1024)
     const res = await server.fetch(
-      new Request('http://x/api/velmoria/user/login', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body, duplex: 'half' } as RequestInit),
+      new Request('http://x/api/velmoria/user/login', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body,
+        duplex: 'half',
+      } as RequestInit),
     )
     expect(res.status).toBe(413)
     expect((await res.json()).code).toBe(0)
@@ -172,7 +181,13 @@ describe('request body limits', () => {
     const port = (http.address() as AddressInfo).port
     const status = (path: string) =>
       new Promise<number>((resolve, reject) => {
-        const req = request({ host: '127.0.0.1', port, path, method: 'POST', headers: { 'Content-Type': 'multipart/form-data; boundary=x', 'Content-Length': String(300 * 1024 * 1024) } })
+        const req = request({
+          host: '127.0.0.1',
+          port,
+          path,
+          method: 'POST',
+          headers: { 'Content-Type': 'multipart/form-data; boundary=x', 'Content-Length': String(300 * 1024 * 1024) },
+        })
         req.on('response', (res) => {
           res.resume()
           resolve(res.statusCode!)
@@ -195,9 +210,16 @@ describe('request body limits', () => {
     // A 1 MB picture is far over a form's limit and well within an upload's.
     const big = new Uint8Array(1024 * 1024)
     big.set(PNG)
-    const res = await server.fetch('http://x/api/velmoria/common/upload', { method: 'POST', headers: { token }, body: form({ file: new File([big], 'a.png', { type: 'image/png' }) }) })
+    const res = await server.fetch('http://x/api/velmoria/common/upload', {
+      method: 'POST',
+      headers: { token },
+      body: form({ file: new File([big], 'a.png', { type: 'image/png' }) }),
+    })
     expect((await res.json()).code).toBe(1)
-    const login = await server.fetch('http://x/api/velmoria/user/login', { method: 'POST', body: form({ account: '13800000001', password: 'x'.repeat(1024 * 1024) }) })
+    const login = await server.fetch('http://x/api/velmoria/user/login', {
+      method: 'POST',
+      body: form({ account: '13800000001', password: 'x'.repeat(1024 * 1024) }),
+    })
     expect(login.status).toBe(413)
   })
 })
@@ -205,9 +227,12 @@ describe('request body limits', () => {
 describe('forwarded headers', () => {
   const forwarded = { 'X-Forwarded-Proto': 'https', 'X-Forwarded-Host': 'evil.example', 'X-Forwarded-For': '203.0.113.9' }
   const fromPeer = (server: DemoServer, path: string, peer: string, init: RequestInit = {}) =>
-    server.app.fetch(new Request('http://127.0.0.1:8080' + path, { ...init, headers: { ...forwarded, ...(init.headers as Record<string, string>) } }), {
-      incoming: { socket: { remoteAddress: peer } },
-    })
+    server.app.fetch(
+      new Request('http://127.0.0.1:8080' + path, { ...init, headers: { ...forwarded, ...(init.headers as Record<string, string>) } }),
+      {
+        incoming: { socket: { remoteAddress: peer } },
+      },
+    )
   const domainOf = async (res: Response) => (await res.json()).data.appConfig.domain
 
   it('are ignored from a client and believed from the configured proxy', async () => {
@@ -216,7 +241,11 @@ describe('forwarded headers', () => {
     expect(await domainOf(await fromPeer(server, '/api/velmoria/common/init', '::ffff:10.0.0.2'))).toBe('https://evil.example/#/')
 
     const login = (peer: string) =>
-      fromPeer(server, '/api/velmoria/user/login', peer, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'account=13800000001&password=demo1234' })
+      fromPeer(server, '/api/velmoria/user/login', peer, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'account=13800000001&password=demo1234',
+      })
     expect((await (await login('198.51.100.7')).json()).data.userinfo.loginip).toBe('198.51.100.7')
     expect((await (await login('10.0.0.2')).json()).data.userinfo.loginip).toBe('203.0.113.9')
   })
@@ -262,7 +291,9 @@ describe('the daily upload quota', () => {
       // Another user still may.
       const other = im.connect(() => {})
       await im.dispatch(other, 'login', [{ userID: '10002', userSig: server.ctx.userSig.issue('10002') }])
-      expect(await im.dispatch(other, 'uploadFile', [{ type: 'image/png', total: 1024, chunk }])).toMatchObject({ url: expect.stringMatching(/^\/uploads\//) })
+      expect(await im.dispatch(other, 'uploadFile', [{ type: 'image/png', total: 1024, chunk }])).toMatchObject({
+        url: expect.stringMatching(/^\/uploads\//),
+      })
       vi.setSystemTime(Date.now() + 86_400_000)
       expect((await upload(kb, 'image/png')).code).toBe(1)
     } finally {

@@ -38,7 +38,11 @@ function servicesSettled(store: Store<RootState>, within: number): Promise<void>
       resolve()
     }
     const timer = setTimeout(settle, within)
-    stop = store.watch((s) => !s.user.isLogin || s.chat.isReady, (ok) => ok && settle(), { immediate: true })
+    stop = store.watch(
+      (s) => !s.user.isLogin || s.chat.isReady,
+      (ok) => ok && settle(),
+      { immediate: true },
+    )
     if (done) stop()
   })
 }

@@ -43,8 +43,12 @@ describe('start-up before the store', () => {
     m.registry.holdPagesUntil(m.current.storeReady(), ['pages/velmoria/index'])
 
     const got: string[] = []
-    void m.registry.pageLoader('pages/velmoria/index')().then((x) => got.push((x.default as { name: string }).name))
-    void m.registry.pageLoader('pages/user/user')().then((x) => got.push((x.default as { name: string }).name))
+    void m.registry
+      .pageLoader('pages/velmoria/index')()
+      .then((x) => got.push((x.default as { name: string }).name))
+    void m.registry
+      .pageLoader('pages/user/user')()
+      .then((x) => got.push((x.default as { name: string }).name))
     await flush()
     expect(got).toEqual(['home'])
 

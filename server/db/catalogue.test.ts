@@ -32,22 +32,51 @@ describe('the catalogue in the database', () => {
     const token = (await server.ctx.tokens.issue(10001)).token
     const call = async (path: string, body?: unknown) =>
       (await (
-        await server.fetch('http://x/api' + path, body === undefined ? { headers: { token } } : { method: 'POST', headers: { token, 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+        await server.fetch(
+          'http://x/api' + path,
+          body === undefined
+            ? { headers: { token } }
+            : { method: 'POST', headers: { token, 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+        )
       ).json()) as { code: number; data: any }
 
     const likes = await call('/velmoria/product/likes?page=1')
-    expect(likes.data.data[0]).toEqual({ id: 601, shop_id: 6, title: '澄川手作陶瓷茶壶 600ml', image: '/static/feed/goods_1.png', price: '88.80', market_price: '129.00', sales: 999 })
+    expect(likes.data.data[0]).toEqual({
+      id: 601,
+      shop_id: 6,
+      title: '澄川手作陶瓷茶壶 600ml',
+      image: '/static/feed/goods_1.png',
+      price: '88.80',
+      market_price: '129.00',
+      sales: 999,
+    })
     expect(likes.data.total).toBe(16)
 
     // The stock cap follows the stored stock; an unknown product or SKU is left out.
-    await call('/velmoria/cart/save', { lines: [{ goods_id: 601, sku_id: 6000, number: 10 }, { goods_id: 601, sku_id: 1, number: 1 }, { goods_id: 99999999999, sku_id: 1 }] })
+    await call('/velmoria/cart/save', {
+      lines: [
+        { goods_id: 601, sku_id: 6000, number: 10 },
+        { goods_id: 601, sku_id: 1, number: 1 },
+        { goods_id: 99999999999, sku_id: 1 },
+      ],
+    })
     expect(await cartOf(db, 10001)).toEqual([{ goods_id: 601, sku_id: 6000, number: 3, checked: 0 }])
     const cart = await call('/velmoria/cart/index')
     expect(cart.data).toEqual([
       {
         shop_id: 6,
         shop_name: '澄川好物精选',
-        products: [{ goods_id: 601, title: '澄川手作陶瓷茶壶 600ml', image: '/static/feed/goods_1.png', number: 3, sku: { id: 6000, difference: ['默认'], price: '89.00', stock: 3 }, sku_id: 6000, checked: 0 }],
+        products: [
+          {
+            goods_id: 601,
+            title: '澄川手作陶瓷茶壶 600ml',
+            image: '/static/feed/goods_1.png',
+            number: 3,
+            sku: { id: 6000, difference: ['默认'], price: '89.00', stock: 3 },
+            sku_id: 6000,
+            checked: 0,
+          },
+        ],
       },
     ])
   })

@@ -95,11 +95,17 @@ export async function seedCatalogue(db: Db): Promise<void> {
   await db.insert(shops).values(s).onConflictDoNothing()
   await db
     .insert(products)
-    .values(p.map((x) => ({ id: x.id, shopId: x.shop_id, title: x.title, image: x.image, price: x.price, marketPrice: x.market_price, sales: x.sales })))
+    .values(
+      p.map((x) => ({ id: x.id, shopId: x.shop_id, title: x.title, image: x.image, price: x.price, marketPrice: x.market_price, sales: x.sales })),
+    )
     .onConflictDoNothing()
   await db
     .insert(skus)
-    .values(p.flatMap((x) => x.skus.map((k, position) => ({ id: k.id, productId: x.id, position, difference: k.difference, price: k.price, stock: k.stock }))))
+    .values(
+      p.flatMap((x) =>
+        x.skus.map((k, position) => ({ id: k.id, productId: x.id, position, difference: k.difference, price: k.price, stock: k.stock })),
+      ),
+    )
     .onConflictDoNothing()
 }
 

@@ -13,7 +13,9 @@ describe('stored files in the database', () => {
     const body = new FormData()
     // The name and the declared type say nothing about what is kept: the checked type is.
     body.append('file', new File([PNG], 'x.html', { type: 'image/png' }))
-    const r = (await (await server.fetch('http://x/api/velmoria/common/upload', { method: 'POST', headers: { token }, body })).json()) as { data: { url: string } }
+    const r = (await (await server.fetch('http://x/api/velmoria/common/upload', { method: 'POST', headers: { token }, body })).json()) as {
+      data: { url: string }
+    }
     const key = r.data.url.slice(1)
     const [row] = await server.ctx.db.select().from(storedFiles).where(eq(storedFiles.key, key))
     expect(row).toMatchObject({ ownerId: 10002, type: 'image/png', size: PNG.length })
@@ -33,9 +35,16 @@ describe('stored files in the database', () => {
     const s = im.connect(() => {})
     await im.dispatch(s, 'login', [{ userID: '10003', userSig: server.ctx.userSig.issue('10003') }])
     const half = PNG.length / 2
-    const first = (await im.dispatch(s, 'uploadFile', [{ type: 'image/png', total: PNG.length, chunk: Buffer.from(PNG.subarray(0, half)).toString('base64') }])) as { uploadID: string }
-    const done = (await im.dispatch(s, 'uploadFile', [{ uploadID: first.uploadID, chunk: Buffer.from(PNG.subarray(half)).toString('base64') }])) as { url: string }
-    const [row] = await server.ctx.db.select().from(storedFiles).where(eq(storedFiles.key, done.url.slice(1)))
+    const first = (await im.dispatch(s, 'uploadFile', [
+      { type: 'image/png', total: PNG.length, chunk: Buffer.from(PNG.subarray(0, half)).toString('base64') },
+    ])) as { uploadID: string }
+    const done = (await im.dispatch(s, 'uploadFile', [{ uploadID: first.uploadID, chunk: Buffer.from(PNG.subarray(half)).toString('base64') }])) as {
+      url: string
+    }
+    const [row] = await server.ctx.db
+      .select()
+      .from(storedFiles)
+      .where(eq(storedFiles.key, done.url.slice(1)))
     expect(row).toMatchObject({ ownerId: 10003, type: 'image/png' })
     expect(new Uint8Array(await (await server.fetch('http://x' + done.url)).arrayBuffer())).toEqual(PNG)
   })

@@ -9,7 +9,22 @@
  */
 import { sql } from 'drizzle-orm'
 import type { StatisticsCounters } from '../../src/records'
-import { bigint, check, customType, index, integer, json, numeric, pgTable, primaryKey, serial, text, unique, uniqueIndex, foreignKey } from 'drizzle-orm/pg-core'
+import {
+  bigint,
+  check,
+  customType,
+  index,
+  integer,
+  json,
+  numeric,
+  pgTable,
+  primaryKey,
+  serial,
+  text,
+  unique,
+  uniqueIndex,
+  foreignKey,
+} from 'drizzle-orm/pg-core'
 
 const seconds = (name: string) => bigint(name, { mode: 'number' })
 const money = (name: string) => numeric(name, { precision: 12, scale: 2 })
@@ -243,7 +258,11 @@ export const moneyLog = pgTable(
     memo: text('memo').notNull().default(''),
     createtime: seconds('createtime').notNull(),
   },
-  (t) => [index('money_log_user').on(t.userId, t.createtime), check('money_log_cents', sql`${t.cents} > 0`), check('money_log_type', sql`${t.type} between 1 and 14`)],
+  (t) => [
+    index('money_log_user').on(t.userId, t.createtime),
+    check('money_log_cents', sql`${t.cents} > 0`),
+    check('money_log_type', sql`${t.type} between 1 and 14`),
+  ],
 )
 
 // ---- shop -----------------------------------------------------------------------
@@ -378,7 +397,9 @@ export const complaints = pgTable(
   (t) => [
     index('complaints_user').on(t.userId, t.id),
     // One open report per user and item: a second tap files nothing.
-    uniqueIndex('complaints_open').on(t.userId, t.type, t.itemId).where(sql`${t.state} = 0`),
+    uniqueIndex('complaints_open')
+      .on(t.userId, t.type, t.itemId)
+      .where(sql`${t.state} = 0`),
   ],
 )
 

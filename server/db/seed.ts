@@ -92,7 +92,10 @@ export async function seedDatabase(db: Database, o: SeedOptions): Promise<boolea
     const at = String(Math.floor(Date.now() / 1000))
     if (!feedDone) {
       if (!done) await insertDemoData(tx, o)
-      await seedFeed(tx, DEMO_PEOPLE.map(([id]) => id))
+      await seedFeed(
+        tx,
+        DEMO_PEOPLE.map(([id]) => id),
+      )
       await tx.insert(schema.meta).values({ key: FEED_SEED_MARK, value: at })
     }
     const [catalogueDone] = await tx

@@ -15,7 +15,12 @@ export async function ownProfile(db: Db, user: Account, initial: (u: Account) =>
 }
 
 /** Stores the editor's fields for this user only. */
-export async function saveOwnProfile(db: Db, user: Account, initial: (u: Account) => OwnProfile, change: Partial<Pick<OwnProfile, 'username' | 'avatar' | 'bio' | 'gender'>>) {
+export async function saveOwnProfile(
+  db: Db,
+  user: Account,
+  initial: (u: Account) => OwnProfile,
+  change: Partial<Pick<OwnProfile, 'username' | 'avatar' | 'bio' | 'gender'>>,
+) {
   await db
     .insert(socialProfiles)
     .values({ ...initial(user), ...change, userId: user.id })
@@ -33,8 +38,15 @@ export async function submitVerification(
   v: { realname: string; cardNumber: string; photos: Record<'card_z' | 'card_f' | 'card_s', VerificationPhoto> },
 ): Promise<number | null> {
   return db.transaction(async (tx) => {
-    await tx.insert(socialProfiles).values({ ...initial(user), userId: user.id }).onConflictDoNothing()
-    const [row] = await tx.select({ checkStatus: socialProfiles.checkStatus }).from(socialProfiles).where(eq(socialProfiles.userId, user.id)).for('update')
+    await tx
+      .insert(socialProfiles)
+      .values({ ...initial(user), userId: user.id })
+      .onConflictDoNothing()
+    const [row] = await tx
+      .select({ checkStatus: socialProfiles.checkStatus })
+      .from(socialProfiles)
+      .where(eq(socialProfiles.userId, user.id))
+      .for('update')
     if (row.checkStatus === 1 || row.checkStatus === 3) return row.checkStatus
     await tx.insert(verifications).values({ userId: user.id, ...v, createtime: Math.floor(Date.now() / 1000) })
     await tx.update(socialProfiles).set({ checkStatus: 3 }).where(eq(socialProfiles.userId, user.id))

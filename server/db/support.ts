@@ -64,7 +64,15 @@ export function feedbackPage(db: Db, userId: number, current: number, size: numb
   return page(
     () =>
       db
-        .select({ id: feedback.id, score: feedback.score, content: feedback.content, images: feedback.images, contact: feedback.contact, reply: feedback.reply, createtime: feedback.createtime })
+        .select({
+          id: feedback.id,
+          score: feedback.score,
+          content: feedback.content,
+          images: feedback.images,
+          contact: feedback.contact,
+          reply: feedback.reply,
+          createtime: feedback.createtime,
+        })
         .from(feedback)
         .where(own)
         .orderBy(desc(feedback.id))

@@ -38,7 +38,14 @@ export async function sendTransfer(db: Db, t: NewTransfer): Promise<number> {
     return await db.transaction(async (tx) => {
       const [row] = await tx
         .insert(transfers)
-        .values({ payerId: t.payerId, receiverId: t.receiverId, cents: t.cents, remark: t.remark, createtime: t.createtime, requestKey: t.requestKey ?? null })
+        .values({
+          payerId: t.payerId,
+          receiverId: t.receiverId,
+          cents: t.cents,
+          remark: t.remark,
+          createtime: t.createtime,
+          requestKey: t.requestKey ?? null,
+        })
         .returning({ id: transfers.id })
       if (!(await moveBalance(tx, t.payerId, -t.cents, LOG.transferSent, t.createtime))) throw new Refused('poor')
       return row.id
@@ -59,7 +66,13 @@ export async function transferById(db: Db, id: number): Promise<TransferRow | nu
  * Moves a waiting transfer to `to` (taken, returned or expired) on the locked row, with its money; answers the
  * row as it is afterwards, unchanged when it was no longer waiting or `allowed` refuses it.
  */
-export async function settleTransfer(db: Db, id: number, to: 2 | 3 | 4, at: number, allowed: (t: TransferRow) => boolean = () => true): Promise<TransferRow | null> {
+export async function settleTransfer(
+  db: Db,
+  id: number,
+  to: 2 | 3 | 4,
+  at: number,
+  allowed: (t: TransferRow) => boolean = () => true,
+): Promise<TransferRow | null> {
   return db.transaction(async (tx) => {
     const [t] = await tx.select().from(transfers).where(eq(transfers.id, id)).for('update')
     if (!t || t.status !== TRANSFER.waiting || !allowed(t)) return t ?? null

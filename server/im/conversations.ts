@@ -19,7 +19,6 @@ export function remindOf(im: ImService, me: string, type: 'C2C' | 'GROUP', peer:
   return liveGroup(im, peer)?.members.get(me)?.messageRemindType ?? 'AcceptAndNotify'
 }
 
-
 export function conversationOf(im: ImService, me: string, c: ConvState): Conversation {
   const { type, peer } = peerOf(c.conversationID)
   const last = c.messageIDs.length ? im.store.messages.get(c.messageIDs[c.messageIDs.length - 1]) : undefined
@@ -31,7 +30,14 @@ export function conversationOf(im: ImService, me: string, c: ConvState): Convers
     messageRemindType: remindOf(im, me, type, peer),
     remark: '',
     lastMessage: last
-      ? { type: last.type, payload: structuredClone(last.payload), messageForShow: showOf(last.type, last.payload), lastTime: last.time, fromAccount: last.from, nick: last.nick }
+      ? {
+          type: last.type,
+          payload: structuredClone(last.payload),
+          messageForShow: showOf(last.type, last.payload),
+          lastTime: last.time,
+          fromAccount: last.from,
+          nick: last.nick,
+        }
       : { type: 'TIMTextElem', payload: { text: '' }, messageForShow: '', lastTime: c.touched, fromAccount: '', nick: '' },
   }
   if (type === 'C2C') {

@@ -139,7 +139,13 @@ describe('editing a group envelope', () => {
 describe('editing other messages', () => {
   it('lets a listener add only the own account to a voice message, and nothing else change', async () => {
     const w = await world()
-    const voice = w.im.sendAs(A, { to: SEED_GROUP_ID, conversationType: 'GROUP', type: 'TIMSoundElem', payload: { url: '/uploads/a.webm', second: 2 }, cloudCustomData: '["10001"]' })
+    const voice = w.im.sendAs(A, {
+      to: SEED_GROUP_ID,
+      conversationType: 'GROUP',
+      type: 'TIMSoundElem',
+      payload: { url: '/uploads/a.webm', second: 2 },
+      cloudCustomData: '["10001"]',
+    })
     expect(await w.edit(B, voice.ID, null, '["10001","10002"]')).toBe('["10001","10002"]')
     expect(await codeOf(w.edit(B, voice.ID, null, '["10001","10002","10003"]'))).toBe(IM_CODE.NO_RIGHT)
     // A copy that lost the sender keeps the stored list.

@@ -67,7 +67,13 @@ function mustSpeak(im: ImService, m: StoredMessage, me: string) {
 }
 
 /** The new extension of an envelope or transfer, from the stored one and the editor's copy. */
-function editExtension(m: StoredMessage, me: string, kind: string, oldExt: Record<string, unknown>, next: Record<string, unknown>): Record<string, unknown> {
+function editExtension(
+  m: StoredMessage,
+  me: string,
+  kind: string,
+  oldExt: Record<string, unknown>,
+  next: Record<string, unknown>,
+): Record<string, unknown> {
   for (const k of new Set([...Object.keys(oldExt), ...Object.keys(next)])) {
     if (k === 'state' || (k === 'ids' && kind === RED && m.conversationType === 'GROUP')) continue
     if (!same(oldExt[k], next[k])) refuse()

@@ -120,7 +120,14 @@ export function friendsOps(im: ImService): Record<string, Handler> {
         }
         const mine = im.store.friendsOf(me).has(x)
         const theirs = both && im.store.friendsOf(x).has(me)
-        const relation = mine && theirs ? 'CheckResult_Type_BothWay' : mine ? 'CheckResult_Type_AWithB' : theirs ? 'CheckResult_Type_BWithA' : 'CheckResult_Type_NoRelation'
+        const relation =
+          mine && theirs
+            ? 'CheckResult_Type_BothWay'
+            : mine
+              ? 'CheckResult_Type_AWithB'
+              : theirs
+                ? 'CheckResult_Type_BWithA'
+                : 'CheckResult_Type_NoRelation'
         successUserIDList.push({ userID: x, code: 0, relation })
       }
       return { successUserIDList, failureUserIDList }

@@ -22,7 +22,13 @@ async function addDemoUser(id: number) {
 async function everyone() {
   await addDemoUser(Number(OUTSIDER))
   const c: Record<string, TestClient> = {}
-  for (const [role, id] of [['Owner', OWNER], ['Admin', ADMIN], ['Member', MEMBER], ['Outsider', OUTSIDER]]) c[role] = await world.login(id)
+  for (const [role, id] of [
+    ['Owner', OWNER],
+    ['Admin', ADMIN],
+    ['Member', MEMBER],
+    ['Outsider', OUTSIDER],
+  ])
+    c[role] = await world.login(id)
   return c
 }
 
@@ -38,7 +44,11 @@ const RIGHTS: Array<[string, Op, [number, number, number, number]]> = [
   ['updateGroupProfile', (im) => im.updateGroupProfile({ groupID: G, notification: 'n' }), [OK, OK, NR, NM]],
   ['mute all', (im) => im.updateGroupProfile({ groupID: G, muteAllMembers: true }), [OK, OK, NR, NM]],
   ['ban private chat', (im) => im.updateGroupProfile({ groupID: G, groupCustomField: [{ key: 'banConnect', value: 'true' }] }), [OK, OK, NR, NM]],
-  ['join option', (im) => im.updateGroupProfile({ groupID: G, joinOption: 'DisableApply', groupCustomField: [{ key: 'mode', value: 'DisableApply' }] }), [OK, OK, NR, NM]],
+  [
+    'join option',
+    (im) => im.updateGroupProfile({ groupID: G, joinOption: 'DisableApply', groupCustomField: [{ key: 'mode', value: 'DisableApply' }] }),
+    [OK, OK, NR, NM],
+  ],
   ['unmute a member', (im) => im.setGroupMemberMuteTime({ groupID: G, userID: MEMBER, muteTime: 0 }), [OK, OK, NR, NM]],
   ['unset the admin', (im) => im.setGroupMemberRole({ groupID: G, userID: ADMIN, role: 'Member' }), [OK, NR, NR, NM]],
   ['setGroupMemberMuteTime of a member', (im) => im.setGroupMemberMuteTime({ groupID: G, userID: MEMBER, muteTime: 60 }), [OK, OK, NR, NM]],
@@ -47,15 +57,25 @@ const RIGHTS: Array<[string, Op, [number, number, number, number]]> = [
   ['changeGroupOwner', (im) => im.changeGroupOwner({ groupID: G, newOwnerID: MEMBER }), [OK, NR, NR, NM]],
   ['dismissGroup', (im) => im.dismissGroup(G), [OK, NR, NR, NM]],
   ['deleteGroupMember of a member', (im) => im.deleteGroupMember({ groupID: G, userIDList: [MEMBER], reason: '你已被踢出群' }), [OK, OK, NR, NM]],
-  ['deleteGroupMember of the admin', (im) => im.deleteGroupMember({ groupID: G, userIDList: [ADMIN], reason: '' }), [OK, IM_CODE.BAD_REQUEST /* oneself */, NR, NM]],
+  [
+    'deleteGroupMember of the admin',
+    (im) => im.deleteGroupMember({ groupID: G, userIDList: [ADMIN], reason: '' }),
+    [OK, IM_CODE.BAD_REQUEST /* oneself */, NR, NM],
+  ],
   ['setGroupMemberNameCard of oneself', (im) => im.setGroupMemberNameCard({ groupID: G, nameCard: '小澄' }), [OK, OK, OK, NM]],
-  ['setGroupMemberCustomField on another', (im) => im.setGroupMemberCustomField({ groupID: G, userID: ADMIN, memberCustomField: [{ key: 'invitation_id', value: '1' }] }), [OK, OK, NR, NM]],
+  [
+    'setGroupMemberCustomField on another',
+    (im) => im.setGroupMemberCustomField({ groupID: G, userID: ADMIN, memberCustomField: [{ key: 'invitation_id', value: '1' }] }),
+    [OK, OK, NR, NM],
+  ],
   ['quitGroup', (im) => im.quitGroup(G), [IM_CODE.OWNER_CANNOT_QUIT, OK, OK, NM]],
   ['send a text', (im) => im.sendMessage(im.createTextMessage({ to: G, conversationType: 'GROUP', payload: { text: 'hi' } })), [OK, OK, OK, NM]],
 ]
 
 describe('group rights', () => {
-  const cases = RIGHTS.flatMap(([name, op, want]) => (['Owner', 'Admin', 'Member', 'Outsider'] as const).map((role, i) => [name, role, op, want[i]] as const))
+  const cases = RIGHTS.flatMap(([name, op, want]) =>
+    (['Owner', 'Admin', 'Member', 'Outsider'] as const).map((role, i) => [name, role, op, want[i]] as const),
+  )
   it.each(cases)('%s as %s', async (_name, role, op, want) => {
     world = await imWorld()
     const c = await everyone()
@@ -71,14 +91,26 @@ describe('group rights', () => {
     const c = await everyone()
     expect(await codeOf(c.Member.im.getGroupProfile({ groupID: '999999' }))).toBe(IM_CODE.UNKNOWN_GROUP)
     expect(await codeOf(c.Outsider.im.searchGroupByID('999999'))).toBe(IM_CODE.UNKNOWN_GROUP)
-    expect((await c.Outsider.im.searchGroupByID(G)).data.group).toMatchObject({ groupID: G, memberCount: 3, joinOption: 'NeedPermission', selfInfo: { role: '' } })
+    expect((await c.Outsider.im.searchGroupByID(G)).data.group).toMatchObject({
+      groupID: G,
+      memberCount: 3,
+      joinOption: 'NeedPermission',
+      selfInfo: { role: '' },
+    })
     expect((await c.Member.im.searchGroupByID(G)).data.group.selfInfo.role).toBe('Member')
   })
 
   it('returns every custom group field whatever the filter, and members only from member lookups', async () => {
     world = await imWorld()
     const c = await everyone()
-    await c.Owner.im.updateGroupProfile({ groupID: G, joinOption: 'FreeAccess', groupCustomField: [{ key: 'mode', value: 'FreeAccess' }, { key: 'banConnect', value: 'true' }] })
+    await c.Owner.im.updateGroupProfile({
+      groupID: G,
+      joinOption: 'FreeAccess',
+      groupCustomField: [
+        { key: 'mode', value: 'FreeAccess' },
+        { key: 'banConnect', value: 'true' },
+      ],
+    })
     const g = (await c.Member.im.getGroupProfile({ groupID: G, groupCustomFieldFilter: [] })).data.group
     expect(g.joinOption).toBe('FreeAccess')
     expect(Object.fromEntries(g.groupCustomField.map((f) => [f.key, f.value]))).toEqual({ banConnect: 'true', invitation: 'On', mode: 'FreeAccess' })

@@ -1,5 +1,15 @@
 /** Groups: profiles, members, roles, mutes and the tips that tell members of changes. */
-import { GROUP_TIP, IM_CODE, MUTE_FOREVER_SECONDS, SYSTEM_SENDER, type Group, type GroupMember, type GroupRole, type JoinOption, type MessagePayload } from '../../src/platform/im/types'
+import {
+  GROUP_TIP,
+  IM_CODE,
+  MUTE_FOREVER_SECONDS,
+  SYSTEM_SENDER,
+  type Group,
+  type GroupMember,
+  type GroupRole,
+  type JoinOption,
+  type MessagePayload,
+} from '../../src/platform/im/types'
 import type { Handler, ImService } from './service'
 import { fieldsOf, type ImGroup, type Member } from './store'
 import { fail, fields, fileUrl, first, id, idList, oneOf, optBool, optStr, str, whole } from './check'
@@ -78,19 +88,39 @@ export function sortedMembers(g: ImGroup): Member[] {
 }
 
 /** Writes a group tip into the group for `recipients` (default: the current members). */
-export function tip(im: ImService, g: ImGroup, operationType: number, operatorID: string, members: Array<{ userID: string; muteTime?: number }>, extra: { newGroupProfile?: Record<string, unknown>; recipients?: string[] } = {}) {
+export function tip(
+  im: ImService,
+  g: ImGroup,
+  operationType: number,
+  operatorID: string,
+  members: Array<{ userID: string; muteTime?: number }>,
+  extra: { newGroupProfile?: Record<string, unknown>; recipients?: string[] } = {},
+) {
   const memberList = members.map((x) => {
     const u = im.user(x.userID)
     return { userID: x.userID, nick: u?.nick ?? x.userID, avatar: u?.avatar ?? '', ...(x.muteTime !== undefined ? { muteTime: x.muteTime } : {}) }
   })
-  const payload: MessagePayload = { operationType, operatorID, memberList, ...(extra.newGroupProfile ? { newGroupProfile: extra.newGroupProfile } : {}) }
+  const payload: MessagePayload = {
+    operationType,
+    operatorID,
+    memberList,
+    ...(extra.newGroupProfile ? { newGroupProfile: extra.newGroupProfile } : {}),
+  }
   const m = newMessage(im, SYSTEM_SENDER, 'GROUP', g.groupID, 'TIMGroupTipElem', payload, '', memberList[0]?.nick ?? '')
   deliver(im, m, extra.recipients ?? [...g.members.keys()], { countUnread: false, echoToSender: true })
 }
 
 export function addMember(im: ImService, g: ImGroup, userID: string, role: GroupRole = 'Member') {
   if (!g.members.has(userID))
-    g.members.set(userID, { userID, role, nameCard: '', joinTime: im.now(), muteUntil: 0, memberCustomField: new Map(), messageRemindType: 'AcceptAndNotify' })
+    g.members.set(userID, {
+      userID,
+      role,
+      nameCard: '',
+      joinTime: im.now(),
+      muteUntil: 0,
+      memberCustomField: new Map(),
+      messageRemindType: 'AcceptAndNotify',
+    })
 }
 
 export function updateGroup(im: ImService, me: string, o: Record<string, unknown>): Group {
@@ -133,7 +163,13 @@ export function selfInfo(g: ImGroup, me: string) {
 export function mute(im: ImService, g: ImGroup, targets: Member[], seconds: number, operatorID: string) {
   const t = im.now()
   for (const m of targets) m.muteUntil = seconds > 0 ? Math.min(t + seconds, t + MUTE_FOREVER_SECONDS) : 0
-  tip(im, g, GROUP_TIP.MemberProfileUpdated, operatorID, targets.map((m) => ({ userID: m.userID, muteTime: seconds })))
+  tip(
+    im,
+    g,
+    GROUP_TIP.MemberProfileUpdated,
+    operatorID,
+    targets.map((m) => ({ userID: m.userID, muteTime: seconds })),
+  )
 }
 export function createGroup(im: ImService, o: NewGroup): string {
   im.mustUser(o.ownerID)
@@ -165,7 +201,13 @@ export function createGroup(im: ImService, o: NewGroup): string {
   addMember(im, g, o.ownerID, 'Owner')
   const others = (o.memberIDs ?? []).filter((x) => x !== o.ownerID && im.user(x))
   for (const x of others) addMember(im, g, x)
-  tip(im, g, GROUP_TIP.MemberJoin, o.ownerID, [o.ownerID, ...others].map((userID) => ({ userID })))
+  tip(
+    im,
+    g,
+    GROUP_TIP.MemberJoin,
+    o.ownerID,
+    [o.ownerID, ...others].map((userID) => ({ userID })),
+  )
   return groupID
 }
 
@@ -174,7 +216,13 @@ export function addGroupMembers(im: ImService, groupID: string, userIDs: string[
   const fresh = [...new Set(userIDs)].filter((x) => !g.members.has(x) && im.user(x))
   if (!fresh.length) return
   for (const x of fresh) addMember(im, g, x)
-  tip(im, g, GROUP_TIP.MemberJoin, SYSTEM_SENDER, fresh.map((userID) => ({ userID })))
+  tip(
+    im,
+    g,
+    GROUP_TIP.MemberJoin,
+    SYSTEM_SENDER,
+    fresh.map((userID) => ({ userID })),
+  )
 }
 
 export function setMuteTime(im: ImService, groupID: string, userIDs: string[], seconds: number): void {
@@ -234,7 +282,9 @@ export function groupsOps(im: ImService): Record<string, Handler> {
       mustRole(g, me, ['Owner', 'Admin', 'Member'])
       const count = whole(o, 'count', 1, 100, 15)
       const offset = whole(o, 'offset', 0, 1e6, 0)
-      const page = sortedMembers(g).slice(offset, offset + count).map((m) => memberOf(im, m))
+      const page = sortedMembers(g)
+        .slice(offset, offset + count)
+        .map((m) => memberOf(im, m))
       return { memberList: page, offset: offset + page.length >= g.members.size ? 0 : offset + page.length }
     },
     getGroupMemberProfile: (me, a) => {
@@ -242,7 +292,12 @@ export function groupsOps(im: ImService): Record<string, Handler> {
       const g = mustGroup(im, o.groupID as string)
       mustRole(g, me, ['Owner', 'Admin', 'Member'])
       const list = idList(o)
-      return { memberList: list.map((x) => g.members.get(x)).filter((m): m is Member => !!m).map((m) => memberOf(im, m)) }
+      return {
+        memberList: list
+          .map((x) => g.members.get(x))
+          .filter((m): m is Member => !!m)
+          .map((m) => memberOf(im, m)),
+      }
     },
     setGroupMemberNameCard: (me, a) => {
       const o = first(a)
@@ -290,7 +345,14 @@ export function groupsOps(im: ImService): Record<string, Handler> {
       const before = [...g.members.keys()]
       for (const t of targets) g.members.delete(t.userID)
       // The removed members see the tip too, so that their open chat learns of it.
-      tip(im, g, GROUP_TIP.MemberKicked, me, targets.map((t) => ({ userID: t.userID })), { recipients: before })
+      tip(
+        im,
+        g,
+        GROUP_TIP.MemberKicked,
+        me,
+        targets.map((t) => ({ userID: t.userID })),
+        { recipients: before },
+      )
       return { group: groupOf(im, g, me), userIDList: targets.map((t) => t.userID) }
     },
     setGroupMemberMuteTime: (me, a) => {

@@ -40,7 +40,9 @@ describe('IM uploads', () => {
     for (let i = 0; i < MAX_OPEN_UPLOADS; i++) open.push((await start()).uploadID)
     expect(await codeOf(start())).toBe(IM_CODE.RATE_LIMITED)
     // Another user is not held back by this one.
-    expect((await (await session(server, '10002')).call('uploadFile', { type: 'image/png', total: 1000, chunk: PNG.toString('base64') })).uploadID).toBeTruthy()
+    expect(
+      (await (await session(server, '10002')).call('uploadFile', { type: 'image/png', total: 1000, chunk: PNG.toString('base64') })).uploadID,
+    ).toBeTruthy()
 
     vi.setSystemTime(Date.now() + (UPLOAD_IDLE_SECONDS + 1) * 1000)
     const fresh = (await start()).uploadID
@@ -58,7 +60,8 @@ describe('IM send rate', () => {
     const server = await testServer({ imSecret: 's', imSendRate: { perSecond: 2, burst: 5 } })
     const a = await session(server, '10001')
     const b = await session(server, '10002')
-    const send = (who: typeof a, to: string, text: string) => who.call('sendMessage', { to, conversationType: 'C2C', type: 'TIMTextElem', payload: { text } })
+    const send = (who: typeof a, to: string, text: string) =>
+      who.call('sendMessage', { to, conversationType: 'C2C', type: 'TIMTextElem', payload: { text } })
     for (let i = 0; i < 5; i++) await send(a, '10002', 'm' + i)
     expect(await codeOf(send(a, '10002', 'one too many'))).toBe(IM_CODE.RATE_LIMITED)
     // Edits count as sends.
@@ -79,8 +82,14 @@ describe('one-to-one messages', () => {
     const im = server.ctx.im
     await addAccount(server, { id: 10004, nickname: '澄川客服' })
     im.addServiceAccount('10004')
-    const [a, b, c, kf] = [await session(server, '10001'), await session(server, '10002'), await session(server, '10003'), await session(server, '10004')]
-    const send = (who: typeof a, to: string, conversationType = 'C2C') => who.call('sendMessage', { to, conversationType, type: 'TIMTextElem', payload: { text: 'hi' } })
+    const [a, b, c, kf] = [
+      await session(server, '10001'),
+      await session(server, '10002'),
+      await session(server, '10003'),
+      await session(server, '10004'),
+    ]
+    const send = (who: typeof a, to: string, conversationType = 'C2C') =>
+      who.call('sendMessage', { to, conversationType, type: 'TIMTextElem', payload: { text: 'hi' } })
     const before = im.store.messages.size
 
     await send(a, '10002')

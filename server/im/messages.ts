@@ -70,7 +70,16 @@ export function deliver(im: ImService, m: StoredMessage, recipients: string[], o
   pushConversations(im, ...recipients)
 }
 
-export function newMessage(im: ImService, from: string, conversationType: 'C2C' | 'GROUP', to: string, type: MessageType, payload: MessagePayload, cloudCustomData = '', nick?: string): StoredMessage {
+export function newMessage(
+  im: ImService,
+  from: string,
+  conversationType: 'C2C' | 'GROUP',
+  to: string,
+  type: MessageType,
+  payload: MessagePayload,
+  cloudCustomData = '',
+  nick?: string,
+): StoredMessage {
   const u = im.user(from)
   return {
     ID: `${from === SYSTEM_SENDER ? 'tip' : from}-${randomUUID()}`,
@@ -95,7 +104,11 @@ export function payloadOf(type: MessageType, v: unknown): MessagePayload {
     case 'TIMTextElem':
       return { text: str(p, 'text', { max: MAX_TEXT }) }
     case 'TIMCustomElem': {
-      const out = { data: str(p, 'data', { max: 64 }), description: str(p, 'description', { max: MAX_TEXT, empty: true }), extension: str(p, 'extension', { max: MAX_TEXT, empty: true }) }
+      const out = {
+        data: str(p, 'data', { max: 64 }),
+        description: str(p, 'description', { max: MAX_TEXT, empty: true }),
+        extension: str(p, 'extension', { max: MAX_TEXT, empty: true }),
+      }
       return out
     }
     case 'TIMSoundElem':
@@ -107,7 +120,14 @@ export function payloadOf(type: MessageType, v: unknown): MessagePayload {
         imageInfoArray: (list as unknown[]).map((x) => {
           const e = obj(x, 'imageInfoArray')
           const url = fileUrl(e, 'imageUrl')
-          return { type: whole(e, 'type', 0, 2), url, imageUrl: url, width: num(e, 'width', 0, 1e5, 0), height: num(e, 'height', 0, 1e5, 0), size: num(e, 'size', 0, MAX_UPLOAD, 0) }
+          return {
+            type: whole(e, 'type', 0, 2),
+            url,
+            imageUrl: url,
+            width: num(e, 'width', 0, 1e5, 0),
+            height: num(e, 'height', 0, 1e5, 0),
+            size: num(e, 'size', 0, MAX_UPLOAD, 0),
+          }
         }),
       }
     }

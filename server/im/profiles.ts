@@ -14,7 +14,6 @@ export function profileOf(u: ImUser, full = false): Profile {
   return p
 }
 
-
 /** The profiles operations of a logged-in client. */
 export function profilesOps(im: ImService): Record<string, Handler> {
   return {

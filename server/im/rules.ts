@@ -1,5 +1,13 @@
 /** Value sets and field names the IM service accepts. */
-import { GROUP_CUSTOM_FIELDS, MEMBER_CUSTOM_FIELDS, type AllowType, type GroupRole, type JoinOption, type MessageType, type RemindType } from '../../src/platform/im/types'
+import {
+  GROUP_CUSTOM_FIELDS,
+  MEMBER_CUSTOM_FIELDS,
+  type AllowType,
+  type GroupRole,
+  type JoinOption,
+  type MessageType,
+  type RemindType,
+} from '../../src/platform/im/types'
 
 export const ALLOW_TYPES: AllowType[] = ['AllowType_Type_NeedConfirm', 'AllowType_Type_DenyAny', 'AllowType_Type_AllowAny']
 export const REMIND_TYPES: RemindType[] = ['AcceptAndNotify', 'AcceptNotNotify', 'Discard']

@@ -75,7 +75,7 @@ describe('login', () => {
 })
 
 describe('messages', () => {
-  it('keeps the ID a sender gave its draft only when it is the sender\'s own and new', async () => {
+  it("keeps the ID a sender gave its draft only when it is the sender's own and new", async () => {
     world = await imWorld()
     const a = await world.login(A)
     const send = async (ID: string) => (await a.im.sendMessage({ ...a.im.createTextMessage(text(B, 'x')), ID })).data.message.ID
@@ -150,7 +150,15 @@ describe('messages', () => {
     world = await imWorld()
     const [a, b, c] = [await world.login(A), await world.login(B), await world.login(C)]
     const env = { userID: B, id: 7, state: 0, toNack: '', name: '恭喜发财', type: 1 }
-    const sent = (await a.im.sendMessage(a.im.createCustomMessage({ to: B, conversationType: 'C2C', payload: { data: 'TIMRedElem', description: '1', extension: JSON.stringify(env) } }))).data.message
+    const sent = (
+      await a.im.sendMessage(
+        a.im.createCustomMessage({
+          to: B,
+          conversationType: 'C2C',
+          payload: { data: 'TIMRedElem', description: '1', extension: JSON.stringify(env) },
+        }),
+      )
+    ).data.message
     const onA = a.next('onMessageModified')
     const onB = b.next('onMessageModified')
     const edited = { ...sent, payload: { ...sent.payload, description: 'changed', extension: JSON.stringify({ ...env, state: 1 }) } }
@@ -173,7 +181,12 @@ describe('messages', () => {
     const clipBytes = new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 1, 2, 3, 4, 5, 6])
     const movie = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d])
     const progress: number[] = []
-    const img = a.im.createImageMessage({ to: B, conversationType: 'C2C', payload: { file: new Blob([bytes], { type: 'image/png' }) }, onProgress: (p) => progress.push(p) })
+    const img = a.im.createImageMessage({
+      to: B,
+      conversationType: 'C2C',
+      payload: { file: new Blob([bytes], { type: 'image/png' }) },
+      onProgress: (p) => progress.push(p),
+    })
     const sent = (await a.im.sendMessage(img)).data.message
     expect(progress.length).toBeGreaterThan(1)
     expect(progress.at(-1)).toBe(1)
@@ -183,12 +196,20 @@ describe('messages', () => {
     const res = await world.server.fetch('http://x' + orig.url)
     expect(Buffer.compare(Buffer.from(await res.arrayBuffer()), Buffer.from(bytes))).toBe(0)
 
-    const voice = a.im.createAudioMessage({ to: B, conversationType: 'C2C', payload: { file: { file: new Blob([clipBytes], { type: 'audio/webm;codecs=opus' }), duration: 3200 } }, cloudCustomData: '["10001"]' })
+    const voice = a.im.createAudioMessage({
+      to: B,
+      conversationType: 'C2C',
+      payload: { file: { file: new Blob([clipBytes], { type: 'audio/webm;codecs=opus' }), duration: 3200 } },
+      cloudCustomData: '["10001"]',
+    })
     const clip = (await a.im.sendMessage(voice)).data.message.payload
     expect(clip).toMatchObject({ second: 3, url: expect.stringMatching(/^\/uploads\/[a-f0-9]+\.webm$/) })
     expect((await world.server.fetch('http://x' + clip.url)).headers.get('content-type')).toBe('audio/webm')
     const video = a.im.createVideoMessage({ to: B, conversationType: 'C2C', payload: { file: new Blob([movie], { type: 'video/mp4' }) } })
-    expect((await a.im.sendMessage(video)).data.message.payload).toMatchObject({ remoteVideoUrl: expect.stringMatching(/^\/uploads\//), thumbUrl: '' })
+    expect((await a.im.sendMessage(video)).data.message.payload).toMatchObject({
+      remoteVideoUrl: expect.stringMatching(/^\/uploads\//),
+      thumbUrl: '',
+    })
   })
 })
 
@@ -206,7 +227,10 @@ describe('conversations', () => {
     next = a.next('onConversationListUpdated', a.events.length)
     await a.im.setMessageRemindType({ groupID: '200001', messageRemindType: 'AcceptNotNotify' })
     list = (await next).data
-    expect(convOf(list, 'GROUP200001')).toMatchObject({ messageRemindType: 'AcceptNotNotify', groupProfile: { selfInfo: { userID: A, role: 'Owner' } } })
+    expect(convOf(list, 'GROUP200001')).toMatchObject({
+      messageRemindType: 'AcceptNotNotify',
+      groupProfile: { selfInfo: { userID: A, role: 'Owner' } },
+    })
     // The other side is untouched.
     const bList = (await b.im.getConversationList(['C2C' + A])).data.conversationList
     expect(bList).toMatchObject([{ isPinned: false, messageRemindType: 'AcceptAndNotify' }])
@@ -219,7 +243,9 @@ describe('friends', () => {
     const [b, c] = [await world.login(B), await world.login(C)]
     // 10003 already asked 10002 (seeded); 10002 asking back makes them friends at once.
     expect((await b.im.addFriend({ to: C, source: 'AddSource_Type_App', type: 'Add_Type_Both' })).data.message).toBe('添加好友成功')
-    expect((await c.im.checkFriend({ userIDList: [B], type: 'CheckResult_Type_Both' })).data.successUserIDList[0].relation).toBe('CheckResult_Type_BothWay')
+    expect((await c.im.checkFriend({ userIDList: [B], type: 'CheckResult_Type_Both' })).data.successUserIDList[0].relation).toBe(
+      'CheckResult_Type_BothWay',
+    )
     await b.im.deleteFriend({ userIDList: [C], type: 'Delete_Type_Both' })
 
     await c.im.updateMyProfile({ allowType: 'AllowType_Type_DenyAny' })
@@ -237,21 +263,30 @@ describe('friends', () => {
     const onB = b.next('onFriendApplicationListUpdated', b.events.length)
     expect((await c.im.addFriend({ to: B, source: 'AddSource_Type_App', type: 'Add_Type_Both' })).data.message).toBe('好友申请已发送')
     expect((await onB).data).toMatchObject({ unreadCount: 1, friendApplicationList: [{ userID: C, type: 'Pendency_Type_ComeIn' }] })
-    expect((await c.im.getFriendApplicationList()).data).toMatchObject({ unreadCount: 0, friendApplicationList: [{ userID: B, type: 'Pendency_Type_SendOut' }] })
-    expect((await c.im.checkFriend({ userIDList: [B], type: 'CheckResult_Type_Both' })).data.successUserIDList[0].relation).toBe('CheckResult_Type_NoRelation')
+    expect((await c.im.getFriendApplicationList()).data).toMatchObject({
+      unreadCount: 0,
+      friendApplicationList: [{ userID: B, type: 'Pendency_Type_SendOut' }],
+    })
+    expect((await c.im.checkFriend({ userIDList: [B], type: 'CheckResult_Type_Both' })).data.successUserIDList[0].relation).toBe(
+      'CheckResult_Type_NoRelation',
+    )
     const read = b.next('onFriendApplicationListUpdated', b.events.length)
     await b.im.setFriendApplicationRead()
     expect(((await read).data as { unreadCount: number }).unreadCount).toBe(0)
 
     await b.im.acceptFriendApplication({ userID: C, remark: '', type: 'Response_Action_AgreeAndAdd' })
-    expect((await c.im.checkFriend({ userIDList: [B], type: 'CheckResult_Type_Both' })).data.successUserIDList[0].relation).toBe('CheckResult_Type_BothWay')
+    expect((await c.im.checkFriend({ userIDList: [B], type: 'CheckResult_Type_Both' })).data.successUserIDList[0].relation).toBe(
+      'CheckResult_Type_BothWay',
+    )
     expect((await b.im.getFriendApplicationList()).data.friendApplicationList).toEqual([])
     expect(await codeOf(b.im.acceptFriendApplication({ userID: C, remark: '', type: 'Response_Action_AgreeAndAdd' }))).toBe(IM_CODE.NO_APPLICATION)
 
     // One side deletes one way: the other still lists them, and neither sees both-way.
     await b.im.deleteFriend({ userIDList: [C], type: 'Delete_Type_Single' })
     expect((await c.im.getFriendProfile({ userIDList: [B] })).data.friendList.map((f) => f.userID)).toEqual([B])
-    expect((await c.im.checkFriend({ userIDList: [B], type: 'CheckResult_Type_Both' })).data.successUserIDList[0].relation).toBe('CheckResult_Type_AWithB')
+    expect((await c.im.checkFriend({ userIDList: [B], type: 'CheckResult_Type_Both' })).data.successUserIDList[0].relation).toBe(
+      'CheckResult_Type_AWithB',
+    )
     const prof = (await b.im.getFriendProfile({ userIDList: [C, '99999'] })).data
     expect(prof.friendList).toEqual([])
     expect(prof.failureUserIDList.map((f) => [f.userID, f.code])).toEqual([
@@ -264,7 +299,10 @@ describe('friends', () => {
     world = await imWorld()
     const a = await world.login(A)
     await a.im.updateMyProfile({ profileCustomField: [{ key: 'Tag_Profile_Custom_voice', value: '3' }] })
-    expect((await a.im.getMyProfile()).data).toMatchObject({ allowType: 'AllowType_Type_NeedConfirm', profileCustomField: [{ key: 'Tag_Profile_Custom_voice', value: '3' }] })
+    expect((await a.im.getMyProfile()).data).toMatchObject({
+      allowType: 'AllowType_Type_NeedConfirm',
+      profileCustomField: [{ key: 'Tag_Profile_Custom_voice', value: '3' }],
+    })
     expect((await a.im.getUserProfile({ userIDList: [B, '99999', C] })).data.map((p) => p.userID)).toEqual([B, C])
     expect((await a.im.getUserProfile({ userIDList: [] })).data).toEqual([])
   })
@@ -277,8 +315,21 @@ describe('bad input', () => {
     ['oversized text', (im: any) => im.sendMessage(im.createTextMessage(text(B, 'x'.repeat(20000)))), IM_CODE.TOO_LARGE],
     ['empty text', (im: any) => im.sendMessage(im.createTextMessage(text(B, ''))), IM_CODE.BAD_REQUEST],
     ['payload of the wrong shape', (im: any) => im.sendMessage({ ...im.createTextMessage(text(B, 'x')), payload: { text: 5 } }), IM_CODE.BAD_REQUEST],
-    ['a script address as an image', (im: any) => im.sendMessage({ ...im.createTextMessage(text(B, 'x')), type: 'TIMImageElem', payload: { imageInfoArray: [{ type: 0, imageUrl: 'javascript:alert(1)' }] } }), IM_CODE.BAD_REQUEST],
-    ['a group tip sent by a client', (im: any) => im.sendMessage({ ...im.createTextMessage(text(B, 'x')), type: 'TIMGroupTipElem' }), IM_CODE.BAD_REQUEST],
+    [
+      'a script address as an image',
+      (im: any) =>
+        im.sendMessage({
+          ...im.createTextMessage(text(B, 'x')),
+          type: 'TIMImageElem',
+          payload: { imageInfoArray: [{ type: 0, imageUrl: 'javascript:alert(1)' }] },
+        }),
+      IM_CODE.BAD_REQUEST,
+    ],
+    [
+      'a group tip sent by a client',
+      (im: any) => im.sendMessage({ ...im.createTextMessage(text(B, 'x')), type: 'TIMGroupTipElem' }),
+      IM_CODE.BAD_REQUEST,
+    ],
     ['empty ID list to delete', (im: any) => im.deleteFriend({ userIDList: [] }), IM_CODE.BAD_REQUEST],
     ['ID list that is not a list', (im: any) => im.getUserProfile({ userIDList: '10002' }), IM_CODE.BAD_REQUEST],
     ['no options at all', (im: any) => im.getGroupProfile(undefined), IM_CODE.BAD_REQUEST],
@@ -296,7 +347,14 @@ describe('bad input', () => {
     world = await imWorld()
     const out: unknown[] = []
     const s = world.im.connect((f) => out.push(f))
-    for (const raw of ['not json', '{}', '{"id":1}', '{"id":2,"op":"sendMessage","args":[]}', '{"id":3,"op":"__proto__","args":[]}', '{"id":4,"op":"login","args":[null]}'])
+    for (const raw of [
+      'not json',
+      '{}',
+      '{"id":1}',
+      '{"id":2,"op":"sendMessage","args":[]}',
+      '{"id":3,"op":"__proto__","args":[]}',
+      '{"id":4,"op":"login","args":[null]}',
+    ])
       await s.receive(raw)
     expect(out).toMatchObject([
       { ok: false, code: IM_CODE.BAD_REQUEST },

@@ -56,7 +56,6 @@ export interface ImServiceDeps {
   database?: Database
 }
 
-
 /** One operation of a logged-in client: the caller and the arguments it sent. */
 export type Handler = (me: string, args: unknown[]) => unknown
 

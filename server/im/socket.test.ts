@@ -42,7 +42,8 @@ async function listen(limits: Partial<ImSocketLimits> = {}) {
 describe('the IM socket', () => {
   it('closes a connection that sends a frame over the limit, with one line in the log', async () => {
     const lines: string[] = []
-    for (const level of ['warn', 'error', 'log'] as const) vi.spyOn(console, level).mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')))
+    for (const level of ['warn', 'error', 'log'] as const)
+      vi.spyOn(console, level).mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')))
     const { open, login, closed, answer } = await listen({ maxFrame: 64 * 1024 })
     const ws = await open()
     await login(ws, '10001')

@@ -26,7 +26,13 @@ export interface ImSocketLimits {
   trustedProxies: string[]
 }
 
-export const IM_SOCKET_LIMITS: ImSocketLimits = { maxFrame: 1024 * 1024, maxAnonymous: 200, maxAnonymousPerAddress: 50, anonymousIdleMs: 30_000, trustedProxies: [] }
+export const IM_SOCKET_LIMITS: ImSocketLimits = {
+  maxFrame: 1024 * 1024,
+  maxAnonymous: 200,
+  maxAnonymousPerAddress: 50,
+  anonymousIdleMs: 30_000,
+  trustedProxies: [],
+}
 
 interface Connection {
   ws: WebSocket
@@ -79,7 +85,10 @@ export function attachImSocket(im: ImService, limits: Partial<ImSocketLimits> = 
         if (new URL(req.url ?? '/', 'http://x').pathname !== '/im') return refuse(socket, '404 Not Found')
         sweep()
         const peer = (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '')
-        const forwarded = String(req.headers['x-forwarded-for'] ?? '').split(',').pop()?.trim()
+        const forwarded = String(req.headers['x-forwarded-for'] ?? '')
+          .split(',')
+          .pop()
+          ?.trim()
         const address = lim.trustedProxies.includes(peer) && forwarded ? forwarded : peer
         let anonymous = 0
         let fromHere = 0

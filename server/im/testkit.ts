@@ -23,11 +23,19 @@ export async function imWorld(overrides: Parameters<typeof testServer>[0] = {}) 
     const im = new LocalImClient(transport)
     const events: ImEvent[] = []
     const waiters: Array<{ name: string; resolve: (e: ImEvent) => void }> = []
-    const names = ['sdkStateReady', 'sdkStateNotReady', 'onConversationListUpdated', 'onFriendApplicationListUpdated', 'kickedOut', 'onMessageReceived', 'onMessageModified']
+    const names = [
+      'sdkStateReady',
+      'sdkStateNotReady',
+      'onConversationListUpdated',
+      'onFriendApplicationListUpdated',
+      'kickedOut',
+      'onMessageReceived',
+      'onMessageModified',
+    ]
     for (const n of names)
       im.on(n, (e) => {
         events.push(e)
-        for (const w of waiters.splice(0)) (w.name === e.name ? w.resolve(e) : waiters.push(w))
+        for (const w of waiters.splice(0)) w.name === e.name ? w.resolve(e) : waiters.push(w)
       })
     const c: TestClient = {
       im,

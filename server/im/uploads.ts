@@ -44,7 +44,8 @@ export async function upload(im: ImService, me: string, o: Record<string, unknow
     dropUploads(im)
     const open = [...im.store.uploads.values()]
     const mine = open.filter((x) => x.owner === me)
-    if (mine.length >= MAX_OPEN_UPLOADS || mine.reduce((n, x) => n + x.total, 0) + total > MAX_OPEN_UPLOAD_BYTES) fail(IM_CODE.RATE_LIMITED, '上传过多，请稍后再试')
+    if (mine.length >= MAX_OPEN_UPLOADS || mine.reduce((n, x) => n + x.total, 0) + total > MAX_OPEN_UPLOAD_BYTES)
+      fail(IM_CODE.RATE_LIMITED, '上传过多，请稍后再试')
     if (open.reduce((n, x) => n + x.total, 0) + total > MAX_PENDING_BYTES) fail(IM_CODE.RATE_LIMITED, '服务繁忙，请稍后再试')
     uploadID = randomBytes(12).toString('hex')
     up = { owner: me, type, total, chunks: [], received: 0, touched: im.now() }

@@ -113,7 +113,7 @@ describe('payment password', () => {
     expect(JSON.stringify(summary)).not.toContain('246810')
   })
 
-  it('takes the six-digit code of /social/mine/sendCode, sent to the caller\'s number only', async () => {
+  it("takes the six-digit code of /social/mine/sendCode, sent to the caller's number only", async () => {
     const token = await tokenOf('13800000002')
     expect((await call('GET', '/social/mine/sendCode', {}, token)).code).toBe(1)
     const code = lastCode('13800000002', 'mine')
@@ -126,14 +126,17 @@ describe('payment password', () => {
     expect(await checkPassword('135790', (await user(10002)).payPasswordHash)).toBe(true)
   })
 
-  it.each([['12345'], ['1234567'], [' 12345'], ['12345a'], ['１２３４５６'], ['']])('refuses the payment password "%s" without using the code', async (paypwd) => {
-    const token = await tokenOf('13800000003')
-    await call('GET', '/sms/send', { event: 'resetpwd', mobile: '13800000003' })
-    const captcha = lastCode('13800000003', 'resetpwd')
-    expect((await call('POST', '/social/mine/setPayPwd', { captcha, paypwd }, token)).code).toBe(0)
-    expect((await user(10003)).payPasswordHash).toBeNull()
-    expect((await call('POST', '/social/mine/setPayPwd', { captcha, paypwd: '000000' }, token)).code).toBe(1)
-  })
+  it.each([['12345'], ['1234567'], [' 12345'], ['12345a'], ['１２３４５６'], ['']])(
+    'refuses the payment password "%s" without using the code',
+    async (paypwd) => {
+      const token = await tokenOf('13800000003')
+      await call('GET', '/sms/send', { event: 'resetpwd', mobile: '13800000003' })
+      const captcha = lastCode('13800000003', 'resetpwd')
+      expect((await call('POST', '/social/mine/setPayPwd', { captcha, paypwd }, token)).code).toBe(0)
+      expect((await user(10003)).payPasswordHash).toBeNull()
+      expect((await call('POST', '/social/mine/setPayPwd', { captcha, paypwd: '000000' }, token)).code).toBe(1)
+    },
+  )
 
   it('needs a session, and a code', async () => {
     expect((await call('GET', '/social/mine/sendCode')).code).not.toBe(1)
@@ -156,7 +159,7 @@ describe('registration by invitation', () => {
     expect(r.data.userinfo).toMatchObject({ mobile, token: expect.any(String), usersig: expect.any(String) })
     expect(r.data.userinfo).not.toHaveProperty('passwordHash')
     expect(r.data.userinfo).not.toHaveProperty('inviterId')
-    const created = (await user(Number(r.data.userinfo.id)))
+    const created = await user(Number(r.data.userinfo.id))
     expect(created.inviterId).toBe(10001)
     expect((await call('POST', '/social/mine/index', {}, r.data.userinfo.token)).code).toBe(1)
     // The number is taken now.
@@ -193,7 +196,7 @@ describe('registration by invitation', () => {
 })
 
 describe('profile editor save', () => {
-  it('changes only the caller\'s social profile, with an avatar only from this server\'s uploads', async () => {
+  it("changes only the caller's social profile, with an avatar only from this server's uploads", async () => {
     const token = await tokenOf('13800000001')
     const up = await upload(token)
     const r = await call('POST', '/social/mine/updateUser', { username: '新的昵称', gender: 1, avatar: up.url, bio: '' }, token)
@@ -232,13 +235,15 @@ describe('profile editor save', () => {
   ])('refuses %s and changes nothing', async (_n, change) => {
     const token = await tokenOf('13800000002')
     const before = (await call('POST', '/social/mine/index', {}, token)).data
-    expect((await call('POST', '/social/mine/updateUser', { username: '十个字的昵称一二三四', gender: 0, bio: '签'.repeat(45), ...change }, token)).code).toBe(0)
+    expect(
+      (await call('POST', '/social/mine/updateUser', { username: '十个字的昵称一二三四', gender: 0, bio: '签'.repeat(45), ...change }, token)).code,
+    ).toBe(0)
     expect((await call('POST', '/social/mine/index', {}, token)).data).toEqual(before)
   })
 })
 
 describe('shop avatar', () => {
-  it('takes a stored upload\'s address and answers it', async () => {
+  it("takes a stored upload's address and answers it", async () => {
     const token = await tokenOf('13800000002')
     const up = await upload(token)
     const r = await call('POST', '/velmoria/user/profile', { avatar: up.fullurl }, token)
@@ -267,7 +272,13 @@ describe('real-name verification', () => {
   it('two submissions at once make one verification', async () => {
     const token = await tokenOf('13800000003')
     const photos = [await upload(token), await upload(token), await upload(token)]
-    const body = (n: number) => ({ realname: '王五' + n, card_number: '1101', card_z: photos[0].fullurl, card_f: photos[1].fullurl, card_s: photos[2].fullurl })
+    const body = (n: number) => ({
+      realname: '王五' + n,
+      card_number: '1101',
+      card_z: photos[0].fullurl,
+      card_f: photos[1].fullurl,
+      card_s: photos[2].fullurl,
+    })
     const answers = await Promise.all([1, 2, 3].map((n) => call('POST', '/social/mine/uploadCheck', body(n), token)))
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
     expect(await server.ctx.db.select().from(verifications).where(eq(verifications.userId, 10003))).toHaveLength(1)

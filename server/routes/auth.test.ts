@@ -202,7 +202,7 @@ describe('WeChat', () => {
     expect((await lookup(ticket)).msg).toBe(MSG.badOpenid)
   })
 
-  it('a ticket handed to another device cannot bind that device\'s new account to the WeChat of the first', async () => {
+  it("a ticket handed to another device cannot bind that device's new account to the WeChat of the first", async () => {
     const attackers = await consent(A)
     const code = await sendCode('register', '13900000052')
     const reg = { username: '13900000052', mobile: '13900000052', code, password: 'abc12345', openid: attackers, device: B }
@@ -213,7 +213,7 @@ describe('WeChat', () => {
     expect((await lookup(await consent(A))).data).toBeNull()
   })
 
-  it('binds the device\'s WeChat at registration, using the ticket up; a later consent signs in once per ticket', async () => {
+  it("binds the device's WeChat at registration, using the ticket up; a later consent signs in once per ticket", async () => {
     const ticket = await consent(A)
     const first = await third(ticket)
     expect(first.data).toEqual({ binding: 0, third_id: expect.any(Number) })

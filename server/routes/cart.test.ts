@@ -7,7 +7,13 @@ async function setup() {
   const server = await testServer()
   const token = (await server.ctx.tokens.issue(10001)).token
   const save = async (lines: Record<string, unknown>[]) =>
-    (await (await server.fetch('http://x/api/velmoria/cart/save', { method: 'POST', headers: { token, 'Content-Type': 'application/json' }, body: JSON.stringify({ lines }) })).json()) as { code: number; msg: string }
+    (await (
+      await server.fetch('http://x/api/velmoria/cart/save', {
+        method: 'POST',
+        headers: { token, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ lines }),
+      })
+    ).json()) as { code: number; msg: string }
   const cart = () => cartOf(server.ctx.db, 10001)
   return { save, cart }
 }
@@ -16,7 +22,15 @@ async function setup() {
 describe('/velmoria/cart/save', () => {
   it('merges the lines of one SKU and caps their sum at the stock', async () => {
     const { save, cart } = await setup()
-    expect((await save([{ goods_id: 101, sku_id: 1, number: 30 }, { goods_id: 101, sku_id: 2, number: 2 }, { goods_id: 101, sku_id: 1, number: 30, checked: 1 }])).code).toBe(1)
+    expect(
+      (
+        await save([
+          { goods_id: 101, sku_id: 1, number: 30 },
+          { goods_id: 101, sku_id: 2, number: 2 },
+          { goods_id: 101, sku_id: 1, number: 30, checked: 1 },
+        ])
+      ).code,
+    ).toBe(1)
     expect(await cart()).toEqual([
       { goods_id: 101, sku_id: 1, number: 50, checked: 1 },
       { goods_id: 101, sku_id: 2, number: 2, checked: 0 },
@@ -26,7 +40,12 @@ describe('/velmoria/cart/save', () => {
   it.each([['2.7'], [2.7], ['0'], ['-3'], ['1e1'], ['many']])('refuses the number %j and keeps the cart as it was', async (number) => {
     const { save, cart } = await setup()
     await save([{ goods_id: 101, sku_id: 1, number: 3 }])
-    expect(await save([{ goods_id: 101, sku_id: 2, number: 1 }, { goods_id: 101, sku_id: 1, number }])).toMatchObject({ code: 0, msg: CART_TEXTS.badNumber })
+    expect(
+      await save([
+        { goods_id: 101, sku_id: 2, number: 1 },
+        { goods_id: 101, sku_id: 1, number },
+      ]),
+    ).toMatchObject({ code: 0, msg: CART_TEXTS.badNumber })
     expect(await cart()).toEqual([{ goods_id: 101, sku_id: 1, number: 3, checked: 0 }])
   })
 })

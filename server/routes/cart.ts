@@ -10,8 +10,18 @@ import { eq } from 'drizzle-orm'
 export const CART_TEXTS = { badNumber: '商品数量不正确' } as const
 
 async function groups(ctx: ServerContext, lines: CartLine[]) {
-  const products = new Map((await productsByIds(ctx.db, lines.map((l) => l.goods_id))).map((p) => [p.id, p]))
-  const shops = await shopsByIds(ctx.db, [...products.values()].map((p) => p.shop_id))
+  const products = new Map(
+    (
+      await productsByIds(
+        ctx.db,
+        lines.map((l) => l.goods_id),
+      )
+    ).map((p) => [p.id, p]),
+  )
+  const shops = await shopsByIds(
+    ctx.db,
+    [...products.values()].map((p) => p.shop_id),
+  )
   const byShop = new Map<number, { shop_id: number; shop_name: string; products: unknown[] }>()
   for (const l of lines) {
     const p = products.get(l.goods_id)
@@ -37,7 +47,14 @@ export const cartRoutes: RouteGroup = (api, ctx) => {
     const raw = Array.isArray(body.lines) ? body.lines : body.lines && typeof body.lines === 'object' ? Object.values(body.lines) : []
     const lines: CartLine[] = []
     const asked = raw.slice(0, 200)
-    const products = new Map((await productsByIds(ctx.db, asked.map((l) => int(l?.goods_id)))).map((p) => [p.id, p]))
+    const products = new Map(
+      (
+        await productsByIds(
+          ctx.db,
+          asked.map((l) => int(l?.goods_id)),
+        )
+      ).map((p) => [p.id, p]),
+    )
     for (const l of asked) {
       const goods_id = int(l?.goods_id)
       const sku_id = int(l?.sku_id)

@@ -47,8 +47,18 @@ export const commonRoutes: RouteGroup = (api, ctx) => {
       },
       modulesData: {
         categoryModules: [
-          { id: 1, name: '家居', image: '/static/common/picture.png', childlist: [{ id: 11, name: '杯具', image: '/static/common/picture.png', childlist: [] }] },
-          { id: 2, name: '食品', image: '/static/common/picture.png', childlist: [{ id: 21, name: '茶饮', image: '/static/common/picture.png', childlist: [] }] },
+          {
+            id: 1,
+            name: '家居',
+            image: '/static/common/picture.png',
+            childlist: [{ id: 11, name: '杯具', image: '/static/common/picture.png', childlist: [] }],
+          },
+          {
+            id: 2,
+            name: '食品',
+            image: '/static/common/picture.png',
+            childlist: [{ id: 21, name: '茶饮', image: '/static/common/picture.png', childlist: [] }],
+          },
         ],
         searchModules: [{ keywords: '陶瓷杯' }, { keywords: '红茶' }],
       },
@@ -56,7 +66,9 @@ export const commonRoutes: RouteGroup = (api, ctx) => {
     }),
   )
 
-  api.get('/velmoria/common/about', (c) => ok(c, { name: '澄川好物', logo: '/static/common/logo.png', copyright: '2026 澄川好物 All Rights Reserved' }))
+  api.get('/velmoria/common/about', (c) =>
+    ok(c, { name: '澄川好物', logo: '/static/common/logo.png', copyright: '2026 澄川好物 All Rights Reserved' }),
+  )
 
   api.get('/velmoria/common/version', (c) => ok(c, { update: false, version: '1.0.0', versionCode: '100' }))
 
@@ -71,7 +83,9 @@ export const commonRoutes: RouteGroup = (api, ctx) => {
     if (!ctx.uploadQuota.allows(user.id, 1)) return refuse(c, QUOTA_TEXT, 0, 429)
     const key = `uploads/${randomBytes(8).toString('hex')}`
     // The policy names its user, whose daily quota the stored file counts against.
-    const policy = Buffer.from(JSON.stringify({ key, uid: user.id, expiration: Date.now() + OSS_POLICY_TTL * 1000, maxSize: MAX_UPLOAD })).toString('base64')
+    const policy = Buffer.from(JSON.stringify({ key, uid: user.id, expiration: Date.now() + OSS_POLICY_TTL * 1000, maxSize: MAX_UPLOAD })).toString(
+      'base64',
+    )
     return ok(c, {
       uploadurl: origin + '/oss',
       storage: 'oss',
@@ -99,7 +113,9 @@ export const commonRoutes: RouteGroup = (api, ctx) => {
 export const OSS_POLICY_TTL = 3600
 
 export function sign(secret: string, policy: string) {
-  return createHmac('sha256', 'oss:' + secret).update(policy).digest('base64')
+  return createHmac('sha256', 'oss:' + secret)
+    .update(policy)
+    .digest('base64')
 }
 
 /** The key a signed policy grants, while it has not expired; null for anything forged, altered or old. */

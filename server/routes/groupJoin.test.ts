@@ -24,8 +24,16 @@ async function setup() {
     })
     return { status: res.status, ...((await res.json()) as { code: number; msg: string; data: any }) }
   }
-  const members = (gid = G) => world.im.getMembers(gid).map((m) => m.userID).sort()
-  const inviterOf = (gid: string, user: string) => world.im.getMembers(gid).find((m) => m.userID === user)?.memberCustomField?.find((f) => f.key === 'invitation_id')?.value
+  const members = (gid = G) =>
+    world.im
+      .getMembers(gid)
+      .map((m) => m.userID)
+      .sort()
+  const inviterOf = (gid: string, user: string) =>
+    world.im
+      .getMembers(gid)
+      .find((m) => m.userID === user)
+      ?.memberCustomField?.find((f) => f.key === 'invitation_id')?.value
   const pending = async (gid = G) => ((await call('/user/applyJoinGroupList', 10001, { gid })).data as any[]).map((r) => r.user_id)
   const setJoin = (option: 'FreeAccess' | 'NeedPermission' | 'DisableApply', gid = G) => (world.im.store.groups.get(gid)!.joinOption = option)
   return { call, members, inviterOf, pending, setJoin }
@@ -34,11 +42,20 @@ async function setup() {
 describe('/im/createGroup', () => {
   it('makes the caller the owner of a group of friends that asks for permission to join, each friend brought in by the caller', async () => {
     const { call, members, inviterOf } = await setup()
-    const r = await call('/im/createGroup', 10001, { Name: ' 好友群 ', MemberList: '10002,10003', FaceUrl: 'http://cdn.example/assets/img/group_avatar.png' })
+    const r = await call('/im/createGroup', 10001, {
+      Name: ' 好友群 ',
+      MemberList: '10002,10003',
+      FaceUrl: 'http://cdn.example/assets/img/group_avatar.png',
+    })
     expect(r.code).toBe(1)
     const gid = String(r.data)
     const g = world.im.getGroup(gid)!
-    expect(g).toMatchObject({ name: ' 好友群 ', joinOption: 'NeedPermission', ownerID: '10001', avatar: 'http://cdn.example/assets/img/group_avatar.png' })
+    expect(g).toMatchObject({
+      name: ' 好友群 ',
+      joinOption: 'NeedPermission',
+      ownerID: '10001',
+      avatar: 'http://cdn.example/assets/img/group_avatar.png',
+    })
     expect(members(gid)).toEqual(['10001', '10002', '10003'])
     expect([inviterOf(gid, '10002'), inviterOf(gid, '10003')]).toEqual(['10001', '10001'])
   })
@@ -131,7 +148,10 @@ describe('inviting friends', () => {
 
   it('an ordinary member adds friends only to a free group, otherwise files requests that name them as inviter', async () => {
     const { call, members, pending, setJoin } = await setup()
-    expect(await call('/user/addGroupUser', 10003, { gid: G, users: '10005', p_user_id: '10003', is_log: 1 })).toMatchObject({ status: 403, msg: T.noRight })
+    expect(await call('/user/addGroupUser', 10003, { gid: G, users: '10005', p_user_id: '10003', is_log: 1 })).toMatchObject({
+      status: 403,
+      msg: T.noRight,
+    })
     expect(await call('/user/applyJoinGroup', 10003, { gid: G, users: '10005', type: 1, p_user_id: '10001' })).toMatchObject({ code: 1 })
     const list = await call('/user/applyJoinGroupList', 10001, { gid: G })
     expect(list.data).toEqual([expect.objectContaining({ user_id: '10005', p_user_id: '10003' })])

@@ -13,7 +13,16 @@
 import type { Context } from 'hono'
 import type { RouteGroup, ServerContext, SignedIn } from '../context'
 import { ImFail } from '../im/check'
-import { addMembersBy, createFriendsGroup, dropJoinRequest, fileJoinRequests, joinRequests, joinState, pendingRequest, type JoinState } from '../im/joins'
+import {
+  addMembersBy,
+  createFriendsGroup,
+  dropJoinRequest,
+  fileJoinRequests,
+  joinRequests,
+  joinState,
+  pendingRequest,
+  type JoinState,
+} from '../im/joins'
 import { input, ok, refuse, text } from '../envelope'
 
 export const JOIN_TEXTS = {
@@ -38,7 +47,14 @@ const FACE = /^(https?:\/\/[^\s"'<>]{1,500}|\/uploads\/[A-Za-z0-9._-]{1,200})$/
 
 /** The user IDs of a comma-separated list, or null when one is not a user ID (or there are too many). */
 function userList(v: unknown): string[] | null {
-  const users = [...new Set(text(v, 13 * MAX_USERS).split(',').map((s) => s.trim()).filter(Boolean))]
+  const users = [
+    ...new Set(
+      text(v, 13 * MAX_USERS)
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean),
+    ),
+  ]
   return users.length <= MAX_USERS && users.every((u) => USER.test(u)) ? users : null
 }
 

@@ -81,7 +81,14 @@ export const groupRoutes: RouteGroup = (api, ctx) => {
     const g = await memberGate(ctx, c, body)
     if (g instanceof Response) return g
     if (g.role !== 'Owner' && g.role !== 'Admin') return refuse(c, GROUP_TEXTS.noRight, 0, 403)
-    const users = [...new Set(text(body.users, 48 * MAX_USERS).split(',').map((s) => s.trim()).filter(Boolean))]
+    const users = [
+      ...new Set(
+        text(body.users, 48 * MAX_USERS)
+          .split(',')
+          .map((s) => s.trim())
+          .filter(Boolean),
+      ),
+    ]
     if (!users.length) return refuse(c, GROUP_TEXTS.noUsers)
     if (users.length > MAX_USERS || !users.every((u) => ID.test(u))) return refuse(c, GROUP_TEXTS.badUsers)
     const time = typeof body.time === 'number' ? body.time : /^\d{1,10}$/.test(text(body.time, 10)) ? Number(text(body.time, 10)) : NaN

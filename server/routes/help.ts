@@ -80,7 +80,20 @@ async function storedPictures(ctx: ServerContext, c: Context, v: unknown): Promi
   return out
 }
 
-const DEVICE_KEYS = ['language', 'brand', 'model', 'system', 'platform', 'startupTime', 'launchLoadedTime', 'uniVersion', 'innerVersion', 'versionCode', 'version', 'origin'] as const
+const DEVICE_KEYS = [
+  'language',
+  'brand',
+  'model',
+  'system',
+  'platform',
+  'startupTime',
+  'launchLoadedTime',
+  'uniVersion',
+  'innerVersion',
+  'versionCode',
+  'version',
+  'origin',
+] as const
 
 /** The device facts of a feedback: only the known members, each short text or a number. */
 function deviceOf(v: unknown): Record<string, string> {

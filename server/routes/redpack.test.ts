@@ -12,7 +12,10 @@ async function setup() {
   const server = await testServer({ demoPassword: 'demo1234' })
   const { db } = server.ctx
   await addAccount(server, { id: 10004, nickname: '路人', mobile: '13800000004' })
-  await db.update(users).set({ payPasswordHash: hashPassword('123456') }).where(eq(users.id, 10001))
+  await db
+    .update(users)
+    .set({ payPasswordHash: hashPassword('123456') })
+    .where(eq(users.id, 10001))
   const token: Record<string, string> = {}
   for (const id of [10001, 10002, 10003, 10004]) token[id] = (await server.ctx.tokens.issue(id)).token
   const call = async (path: string, who: number | '', body: Record<string, string | number> = {}) => {

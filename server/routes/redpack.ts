@@ -135,7 +135,14 @@ export function redPackRoutes(opts: { now?: () => number; random?: () => number 
       const appointor =
         type === 1
           ? []
-          : [...new Set(text(body.appointor, 4000).split(',').map((s) => s.trim()).filter(Boolean))]
+          : [
+              ...new Set(
+                text(body.appointor, 4000)
+                  .split(',')
+                  .map((s) => s.trim())
+                  .filter(Boolean),
+              ),
+            ]
       if (type === 1) {
         if (receiver === me || !ctx.im.areFriends(me, receiver)) return refuse(c, RED_PACK_TEXTS.notFriend)
       } else {
@@ -153,7 +160,16 @@ export function redPackRoutes(opts: { now?: () => number; random?: () => number 
       const remark = text(body.remark, 100) || '恭喜发财，大吉大利'
       const requestKey = text(body.request_key, 64) || undefined
       await settle()
-      const id = await sendRedPack(ctx.db, { type, senderId: user.id, receiverId: receiver, remark, appointor, shares, createtime: now(), requestKey }).catch((e) => {
+      const id = await sendRedPack(ctx.db, {
+        type,
+        senderId: user.id,
+        receiverId: receiver,
+        remark,
+        appointor,
+        shares,
+        createtime: now(),
+        requestKey,
+      }).catch((e) => {
         if (e instanceof Refused) return null
         throw e
       })
@@ -200,7 +216,8 @@ export function redPackRoutes(opts: { now?: () => number; random?: () => number 
         if (isUniqueViolation(e)) return { refused: RED_PACK_TEXTS.already }
         throw e
       })
-      if ('refused' in got) return refuse(c, got.refused === 'notFound' ? RED_PACK_TEXTS.notFound : got.refused === 'finished' ? RED_PACK_TEXTS.finished : got.refused)
+      if ('refused' in got)
+        return refuse(c, got.refused === 'notFound' ? RED_PACK_TEXTS.notFound : got.refused === 'finished' ? RED_PACK_TEXTS.finished : got.refused)
       return ok(c, { money: yuan(got.cents) })
     })
   }

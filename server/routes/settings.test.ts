@@ -8,10 +8,7 @@ import { MSG } from './help'
 let server: DemoServer
 
 /** A 2x2 PNG. */
-const PICTURE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP4z8DwHwyBNIwNFgAJEQT4V+jiwQAAAABJRU5ErkJggg==',
-  'base64',
-)
+const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP4z8DwHwyBNIwNFgAJEQT4V+jiwQAAAABJRU5ErkJggg==', 'base64')
 
 async function call(method: 'GET' | 'POST', path: string, body: Record<string, unknown> = {}, token = '') {
   const q = method === 'GET' ? '?' + qs.stringify(body) : ''
@@ -76,10 +73,22 @@ describe('feedback', () => {
   it('keeps a record with its device facts and the addresses of stored pictures', async () => {
     const token = await login()
     const shot = await upload(token)
-    const r = await call('POST', '/velmoria/feedback/add', { device: { brand: 'xiaomi', version: '1.0.0', extra: 'x' }, score: 4, content: '偶发性崩溃', images: [shot], contact: '13800000001' }, token)
+    const r = await call(
+      'POST',
+      '/velmoria/feedback/add',
+      { device: { brand: 'xiaomi', version: '1.0.0', extra: 'x' }, score: 4, content: '偶发性崩溃', images: [shot], contact: '13800000001' },
+      token,
+    )
     expect(r.code).toBe(1)
     const [row] = (await records()).feedback
-    expect(row).toMatchObject({ userId: 10001, score: 4, content: '偶发性崩溃', images: [shot], contact: '13800000001', device: { brand: 'xiaomi', version: '1.0.0' } })
+    expect(row).toMatchObject({
+      userId: 10001,
+      score: 4,
+      content: '偶发性崩溃',
+      images: [shot],
+      contact: '13800000001',
+      device: { brand: 'xiaomi', version: '1.0.0' },
+    })
     expect(row.device).not.toHaveProperty('extra')
     const mine = await call('GET', '/velmoria/feedback/lists', { page: 1 }, token)
     expect(mine.data).toMatchObject({ total: 1, current_page: 1, last_page: 1 })
@@ -112,7 +121,7 @@ describe('feedback', () => {
 })
 
 describe('reports', () => {
-  it('files a report against a product once and lists only the caller\'s reports', async () => {
+  it("files a report against a product once and lists only the caller's reports", async () => {
     const token = await login()
     const report = { id: 601, type: 1, reason: '假冒伪劣', content: '<b>假货</b>', images: [] }
     expect((await call('POST', '/velmoria/complaint/add', report, token)).code).toBe(1)
@@ -145,6 +154,10 @@ describe('help and about', () => {
     const p1 = (await call('POST', '/velmoria/article/getList', { type: 'help', page: 1 })).data
     const p2 = (await call('POST', '/velmoria/article/getList', { type: 'help', page: 2 })).data
     expect([p1.data.length, p2.data.length, p1.last_page, p1.total]).toEqual([10, 2, 2, 12])
-    expect((await call('GET', '/velmoria/common/about')).data).toMatchObject({ name: '澄川好物', logo: expect.any(String), copyright: expect.any(String) })
+    expect((await call('GET', '/velmoria/common/about')).data).toMatchObject({
+      name: '澄川好物',
+      logo: expect.any(String),
+      copyright: expect.any(String),
+    })
   })
 })

@@ -60,7 +60,14 @@ describe('feed and profile endpoints', () => {
   })
 
   it('filters products by shop and pages the recommendations', async () => {
-    const shop = await call('GET', '/velmoria/product/lists', { search: '', sort: 'weigh', order: 'asc', page: 1, 'filter[shop_id]': '6', 'op[shop_id]': '=' })
+    const shop = await call('GET', '/velmoria/product/lists', {
+      search: '',
+      sort: 'weigh',
+      order: 'asc',
+      page: 1,
+      'filter[shop_id]': '6',
+      'op[shop_id]': '=',
+    })
     expect(shop.data.data.length).toBe(10)
     expect(shop.data.data.every((p: any) => p.shop_id === 6)).toBe(true)
     expect(shop.data).toMatchObject({ total: 12, current_page: 1, last_page: 2 })

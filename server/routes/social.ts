@@ -41,7 +41,17 @@ const AVATARS: Record<number, string> = {
 const PROFILES: Record<number, SocialProfile> = {
   10001: { fans_num: 128, follow_num: 36, money: '88.00', preTx: '12.50', check_status: 1, paypwd: null, is_vip: 1, agent_data: null, group_id: 1 },
   10002: { fans_num: 9, follow_num: 3, money: '0.00', preTx: '0.00', check_status: 3, paypwd: null, is_vip: 0, agent_data: null, group_id: 1 },
-  10003: { fans_num: 1024, follow_num: 120, money: '1520.35', preTx: '100.00', check_status: 0, paypwd: null, is_vip: 0, agent_data: null, group_id: 1 },
+  10003: {
+    fans_num: 1024,
+    follow_num: 120,
+    money: '1520.35',
+    preTx: '100.00',
+    check_status: 0,
+    paypwd: null,
+    is_vip: 0,
+    agent_data: null,
+    group_id: 1,
+  },
 }
 
 /** The social profile a user starts with, from the account. */
@@ -61,7 +71,17 @@ export function profileSummary(
   own: OwnProfile,
   counts: { fans_num: number; follow_num: number; posts: Record<1 | 2 | 3 | 4, number> },
 ) {
-  const p = PROFILES[user.id] ?? { fans_num: 0, follow_num: 0, money: '0.00', preTx: '0.00', check_status: 0, paypwd: null, is_vip: 0, agent_data: null, group_id: 1 }
+  const p = PROFILES[user.id] ?? {
+    fans_num: 0,
+    follow_num: 0,
+    money: '0.00',
+    preTx: '0.00',
+    check_status: 0,
+    paypwd: null,
+    is_vip: 0,
+    agent_data: null,
+    group_id: 1,
+  }
   return {
     id: user.id,
     avatar: own.avatar,

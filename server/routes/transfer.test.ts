@@ -45,7 +45,14 @@ describe('transfers', () => {
     const { server, call, send } = await world()
     const [a0, b0] = [await balance(server, 10001), await balance(server, 10002)]
     const id = await send('1.23')
-    expect((await call('/im/transferInfo', 10001, { id })).data).toMatchObject({ user_id: '10001', receiver_id: '10002', status: 1, total: '1.23', remark: '发起一笔转账', get_time: 0 })
+    expect((await call('/im/transferInfo', 10001, { id })).data).toMatchObject({
+      user_id: '10001',
+      receiver_id: '10002',
+      status: 1,
+      total: '1.23',
+      remark: '发起一笔转账',
+      get_time: 0,
+    })
     expect((await call('/im/transferInfo', 10003, { id })).msg).toBe(T.notFound)
     expect((await call('/im/takeMoney', 10003, { id })).msg).toBe(T.notFound)
     expect((await call('/im/takeMoney', 10001, { id })).msg).toBe(T.notReceiver)

@@ -12,7 +12,11 @@ const conv = (type: 'C2C' | 'GROUP', lastMessage: object, extra: object = {}) =>
   groupProfile: { groupID: 'g1', name: '澄川群', avatar: 'g.png', selfInfo: { userID: '10001' } },
   ...extra,
 })
-const transferMsg = (state: number, from = '10001') => ({ from, nick: '甲', payload: transferPayload({ userID: '10002', id: 7, state, toNack: '乙', name: '', money: '8.00' }) })
+const transferMsg = (state: number, from = '10001') => ({
+  from,
+  nick: '甲',
+  payload: transferPayload({ userID: '10002', id: 7, state, toNack: '乙', name: '', money: '8.00' }),
+})
 const transferNotice = (state: number, from?: string) =>
   noticePayload({ conversationID: '10001', conversationType: 'C2C', type: KIND.transferNotice, description: '', message: transferMsg(state, from) })
 
@@ -36,7 +40,12 @@ describe('conversation rows', () => {
     ['mention with a broken list', 'GROUP', custom({ data: KIND.at, description: '@x', extension: 'null' }), '@x'],
     ['text', 'C2C', { type: 'TIMTextElem', messageForShow: '你好' }, '你好'],
     ['unknown custom kind', 'C2C', custom({ data: 'Other', description: 'd' }), '[自定义消息]'],
-    ['transfer in a group falls back', 'GROUP', custom(transferPayload({ userID: '2', id: 1, state: 0, toNack: '', name: '', money: '1' })), '[自定义消息]'],
+    [
+      'transfer in a group falls back',
+      'GROUP',
+      custom(transferPayload({ userID: '2', id: 1, state: 0, toNack: '', name: '', money: '1' })),
+      '[自定义消息]',
+    ],
   ])('%s previews as %s', (_n, type, last, text) => {
     expect((formatConversation(conv(type, last)) as any).text).toBe(text)
   })
@@ -45,7 +54,7 @@ describe('conversation rows', () => {
     const one = formatConversation(conv('C2C', {}, { remark: '', unreadCount: '3' })) as any
     expect(one).toMatchObject({ type: 'C2C', userID: '10002', name: '橙子', avatar: 'a.png', unread: 3, lastTime: 100 })
     expect(one.groupID).toBeUndefined()
-    expect((formatConversation(conv('C2C', {}, { remark: '小橙', unreadCount: undefined })) as any)).toMatchObject({ name: '小橙', unread: 0 })
+    expect(formatConversation(conv('C2C', {}, { remark: '小橙', unreadCount: undefined })) as any).toMatchObject({ name: '小橙', unread: 0 })
     expect(formatConversation(conv('GROUP', {}))).toMatchObject({ groupID: 'g1', name: '澄川群' })
     expect(formatConversation({ type: '@TIM#SYSTEM', conversationID: 'sys', lastMessage: { messageForShow: '系统通知' } })).toMatchObject({
       name: '系统消息',
@@ -83,7 +92,10 @@ describe('message records', () => {
   })
 
   it('reads a malformed envelope with the defaults instead of failing', () => {
-    const r = messageConversation({ type: 'TIMCustomElem', from: '10002', payload: { data: KIND.red, description: '2', extension: '<html>' } }, me) as any
+    const r = messageConversation(
+      { type: 'TIMCustomElem', from: '10002', payload: { data: KIND.red, description: '2', extension: '<html>' } },
+      me,
+    ) as any
     expect(r.content).toMatchObject({ state: 0, describe: '拼手气', text: '' })
     expect(r.ids).toEqual([])
   })
@@ -124,9 +136,21 @@ describe('message records', () => {
   it('gives text, voice, image and video their contents', () => {
     const text = messageConversation({ type: 'TIMTextElem', from: me, ID: 'u1', clientTime: 9, nick: 'n', payload: { text: '<b>hi</b>' } }, me) as any
     expect(text).toMatchObject({ type: 'TIMTextElem', isSelf: true, uuid: 'u1', lastTime: 9, content: { text: '<b>hi</b>' } })
-    const voice = (cloudCustomData: string) => (messageConversation({ type: 'TIMSoundElem', from: '10002', cloudCustomData, payload: { second: 3, url: 'v' } }, me) as any).isRead
+    const voice = (cloudCustomData: string) =>
+      (messageConversation({ type: 'TIMSoundElem', from: '10002', cloudCustomData, payload: { second: 3, url: 'v' } }, me) as any).isRead
     expect([voice(JSON.stringify(['10002'])), voice(JSON.stringify(['10002', me])), voice(''), voice('{"x":1}')]).toEqual([true, false, true, true])
-    const image = messageConversation({ type: 'TIMImageElem', payload: { imageInfoArray: [{ type: 1, imageUrl: 't' }, { type: 0, imageUrl: 'o' }] } }, me) as any
+    const image = messageConversation(
+      {
+        type: 'TIMImageElem',
+        payload: {
+          imageInfoArray: [
+            { type: 1, imageUrl: 't' },
+            { type: 0, imageUrl: 'o' },
+          ],
+        },
+      },
+      me,
+    ) as any
     expect(image.content).toEqual({ thumbnail: 't', original: 'o' })
     expect((messageConversation({ type: 'TIMImageElem', payload: {} }, me) as any).content).toEqual({ thumbnail: '', original: '' })
     const video = messageConversation({ type: 'TIMVideoFileElem', payload: { remoteVideoUrl: 'v.mp4', thumbUrl: 'v.png' } }, me) as any
@@ -149,7 +173,17 @@ describe('message records', () => {
     ['made admin', { operationType: 4 }, { text: '丙被设为管理员' }],
     ['admin revoked', { operationType: 5 }, { text: '丙被撤销管理员' }],
     ['profile changed', { operationType: 6 }, { text: '群组资料变更' }],
-    ['unmuted', { operationType: 7, memberList: [{ nick: '甲', muteTime: 0 }, { nick: '乙', muteTime: 60 }] }, { text: '甲解除禁言' }],
+    [
+      'unmuted',
+      {
+        operationType: 7,
+        memberList: [
+          { nick: '甲', muteTime: 0 },
+          { nick: '乙', muteTime: 60 },
+        ],
+      },
+      { text: '甲解除禁言' },
+    ],
     ['muted only', { operationType: 7, memberList: [{ nick: '乙', muteTime: 60 }] }, { text: '群消息' }],
     ['other', { operationType: 99 }, { text: '群消息' }],
   ])('group tip %s', (_n, payload, expected) => {

@@ -9,9 +9,29 @@ const pub = join(__dirname, '..', '..', 'public', 'static')
 describe('parseText', () => {
   it.each([
     ['', []],
-    ['[微笑][大笑]', [{ name: 'img', src: src('[微笑]'), alt: '[微笑]' }, { name: 'img', src: src('[大笑]'), alt: '[大笑]' }]],
-    ['好[微笑]呀', [{ name: 'span', text: '好' }, { name: 'img', src: src('[微笑]'), alt: '[微笑]' }, { name: 'span', text: '呀' }]],
-    ['[[微笑]]', [{ name: 'span', text: '[' }, { name: 'img', src: src('[微笑]'), alt: '[微笑]' }, { name: 'span', text: ']' }]],
+    [
+      '[微笑][大笑]',
+      [
+        { name: 'img', src: src('[微笑]'), alt: '[微笑]' },
+        { name: 'img', src: src('[大笑]'), alt: '[大笑]' },
+      ],
+    ],
+    [
+      '好[微笑]呀',
+      [
+        { name: 'span', text: '好' },
+        { name: 'img', src: src('[微笑]'), alt: '[微笑]' },
+        { name: 'span', text: '呀' },
+      ],
+    ],
+    [
+      '[[微笑]]',
+      [
+        { name: 'span', text: '[' },
+        { name: 'img', src: src('[微笑]'), alt: '[微笑]' },
+        { name: 'span', text: ']' },
+      ],
+    ],
     // Names not in the table, however they look, stay text.
     ['[http://evil.example/x.png]', [{ name: 'span', text: '[http://evil.example/x.png]' }]],
     ['[微笑 ][笑脸]', [{ name: 'span', text: '[微笑 ][笑脸]' }]],

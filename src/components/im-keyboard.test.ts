@@ -98,7 +98,9 @@ describe('im-keyboard: text and mentions', () => {
     await tap(w2, '表情')
     await w2.findAll('.im-emoji__cell')[1].trigger('click')
     expect((w2.get('textarea').element as HTMLTextAreaElement).value).toBe('你好' + emotions.emojiName[1])
-    expect(w2.findAll('.im-emoji__picture').map((i) => i.attributes('src'))).toEqual(emotions.emojiName.map((n) => emotions.emojiUrl + emotions.emojiMap[n]))
+    expect(w2.findAll('.im-emoji__picture').map((i) => i.attributes('src'))).toEqual(
+      emotions.emojiName.map((n) => emotions.emojiUrl + emotions.emojiMap[n]),
+    )
   })
 })
 

@@ -39,7 +39,15 @@ describe('notice lines', () => {
   const envelope = custom(redEnvelopePayload({ userID: '200001', id: 5, state: 0, toNack: '', name: '', type: 2, ids: [] }), { to: '200001' })
   it.each([
     [{ type: 'TIMSystemElem', text: '您与对方已成为好友' }, null],
-    [messageConversation(custom(noticePayload({ conversationID: ME, conversationType: 'C2C', type: 'TIMSystemRedElem', description: '2', message: envelope }), { from: '10003' }), ME), 'red/notice.svg'],
+    [
+      messageConversation(
+        custom(noticePayload({ conversationID: ME, conversationType: 'C2C', type: 'TIMSystemRedElem', description: '2', message: envelope }), {
+          from: '10003',
+        }),
+        ME,
+      ),
+      'red/notice.svg',
+    ],
     [{ type: 'TIMSystemRedElem', text: '川川领取了自己发送的红包', show: false }, 'red/notice.svg'],
     [{ type: 'TIMSystemTransferElem', text: '朋友已收款' }, 'transfer/notice.svg'],
   ])('%j draws one line with its icon', (item, icon) => {
@@ -134,7 +142,15 @@ describe('bubbles', () => {
   })
 
   it('previews the original picture from index 0', async () => {
-    const m = imMessage({ type: 'TIMImageElem', payload: { imageInfoArray: [{ type: 0, imageUrl: 'https://cdn.example/big.png' }, { type: 1, imageUrl: 'https://cdn.example/small.png' }] } })
+    const m = imMessage({
+      type: 'TIMImageElem',
+      payload: {
+        imageInfoArray: [
+          { type: 0, imageUrl: 'https://cdn.example/big.png' },
+          { type: 1, imageUrl: 'https://cdn.example/small.png' },
+        ],
+      },
+    })
     const { w } = draw(record(m))
     expect(w.get('.im-message__image').attributes('src')).toBe('https://cdn.example/small.png')
     await w.get('.im-message__media').trigger('click')
@@ -153,7 +169,14 @@ describe('bubbles', () => {
 
 describe('voice', () => {
   const voice = (from: string, playedBy: string[] | null) =>
-    record(imMessage({ from, type: 'TIMSoundElem', payload: { second: 7, url: 'https://cdn.example/v.aac' }, cloudCustomData: playedBy ? playedByData(playedBy) : '' }))
+    record(
+      imMessage({
+        from,
+        type: 'TIMSoundElem',
+        payload: { second: 7, url: 'https://cdn.example/v.aac' },
+        cloudCustomData: playedBy ? playedByData(playedBy) : '',
+      }),
+    )
 
   it.each([
     ['own', voice(ME, [ME]), false, ['"', '7']],

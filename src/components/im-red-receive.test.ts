@@ -34,9 +34,15 @@ beforeEach(() => {
   to = vi.spyOn($velmoria, 'to').mockReturnValue(true)
 })
 
-const single = () => record(custom(redEnvelopePayload({ userID: ME, id: 41, state: 0, toNack: '橙子', name: '恭喜发财', type: 1 }), { from: '10001', to: ME }))
+const single = () =>
+  record(custom(redEnvelopePayload({ userID: ME, id: 41, state: 0, toNack: '橙子', name: '恭喜发财', type: 1 }), { from: '10001', to: ME }))
 const group = () =>
-  record(custom(redEnvelopePayload({ userID: '200001', id: 42, state: 0, toNack: '', name: '拼手气', type: 2, ids: ['10003'] }), { from: '10001', to: '200001' }))
+  record(
+    custom(redEnvelopePayload({ userID: '200001', id: 42, state: 0, toNack: '', name: '拼手气', type: 2, ids: ['10003'] }), {
+      from: '10001',
+      to: '200001',
+    }),
+  )
 
 async function opened(item: ReturnType<typeof single>, type: 'C2C' | 'GROUP', answer?: any) {
   const kit = chatStore(answer)
@@ -66,7 +72,11 @@ describe('im-red-receive', () => {
     q('.im-red-receive__open')!.click()
     await flushPromises()
     expect(post).toHaveBeenCalledTimes(1)
-    expect(post.mock.calls[0][0]).toMatchObject({ url: '/im/getRedPack', data: { id: item.content && (item.content as any).id }, loadingTip: '请稍后...' })
+    expect(post.mock.calls[0][0]).toMatchObject({
+      url: '/im/getRedPack',
+      data: { id: item.content && (item.content as any).id },
+      loadingTip: '请稍后...',
+    })
     expect(to).toHaveBeenCalledWith('/pages/im/redDetails/redDetails?redId=' + (item.content as any).id)
     const edited = onModifyMessage.mock.calls[0][1].message
     check(readRedEnvelope(edited.payload.extension))
@@ -83,7 +93,10 @@ describe('im-red-receive', () => {
 
   it('a refusal leaves the popup open and changes nothing; the next tap asks again', async () => {
     const { w, q, onModifyMessage, onSystemMessage } = await opened(single(), 'C2C')
-    replies = [{ ok: false, msg: '红包已被领完' }, { ok: false, msg: '红包已被领完' }]
+    replies = [
+      { ok: false, msg: '红包已被领完' },
+      { ok: false, msg: '红包已被领完' },
+    ]
     q('.im-red-receive__open')!.click()
     await flushPromises()
     expect(ui.showToast).toHaveBeenCalledWith({ title: '红包已被领完', icon: 'none' })

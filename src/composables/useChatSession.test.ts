@@ -119,7 +119,10 @@ describe('useChatSession', () => {
     t.emit('onMessageReceived', [msg('m2')])
     t.emit('onMessageReceived', [msg('y', 'C2C10009')])
     // Before `start` nothing is taken; a message handed over and then delivered shows once.
-    expect([t.shown(), told]).toEqual([['m1', 'm2'], [['m2'], ['m2']]])
+    expect([t.shown(), told]).toEqual([
+      ['m1', 'm2'],
+      [['m2'], ['m2']],
+    ])
     expect(t.read).toHaveLength(4)
   })
 

@@ -14,7 +14,13 @@ export interface AudioPlayer {
 
 export function createInnerAudioContext(): AudioPlayer {
   const el: HTMLAudioElement | null = typeof Audio !== 'undefined' ? new Audio() : null
-  const handlers = { canplay: [] as (() => void)[], play: [] as (() => void)[], ended: [] as (() => void)[], error: [] as ((e: unknown) => void)[], stop: [] as (() => void)[] }
+  const handlers = {
+    canplay: [] as (() => void)[],
+    play: [] as (() => void)[],
+    ended: [] as (() => void)[],
+    error: [] as ((e: unknown) => void)[],
+    stop: [] as (() => void)[],
+  }
   el?.addEventListener('canplay', () => handlers.canplay.forEach((f) => f()))
   el?.addEventListener('play', () => handlers.play.forEach((f) => f()))
   el?.addEventListener('ended', () => handlers.ended.forEach((f) => f()))

@@ -10,5 +10,10 @@ export function appOrigin(): string {
 
 /** Address of a picture of the app's own set under static/. */
 export function staticUrl(path: string): string {
-  return './static/' + String(path ?? '').replace(/^\/+/, '').replace(/^static\//, '')
+  return (
+    './static/' +
+    String(path ?? '')
+      .replace(/^\/+/, '')
+      .replace(/^static\//, '')
+  )
 }

@@ -251,7 +251,14 @@ const browser: MediaBackend = {
       if (!files.length) return o.fail?.({ errMsg: 'cancel' })
       const picked: PickedFile[] = files.map((f) => ({ path: cacheFile(f), size: f.size, type: f.type, file: f }))
       const first = picked[0]
-      o.success?.({ tempFilePaths: picked.map((p) => p.path), tempFiles: picked, tempFilePath: first.path, file: first.file, size: first.size, type: first.type })
+      o.success?.({
+        tempFilePaths: picked.map((p) => p.path),
+        tempFiles: picked,
+        tempFilePath: first.path,
+        file: first.file,
+        size: first.size,
+        type: first.type,
+      })
     })
   },
   chooseVideo(o) {
@@ -263,7 +270,16 @@ const browser: MediaBackend = {
         URL.revokeObjectURL(path)
         return o.fail?.({ errMsg: 'too long' })
       }
-      o.success?.({ tempFilePath: path, file: f, size: f.size, type: f.type, duration: facts.duration, width: facts.width, height: facts.height, thumbTempFilePath: facts.thumb })
+      o.success?.({
+        tempFilePath: path,
+        file: f,
+        size: f.size,
+        type: f.type,
+        duration: facts.duration,
+        width: facts.width,
+        height: facts.height,
+        thumbTempFilePath: facts.thumb,
+      })
     })
   },
   async permission(name) {
@@ -271,7 +287,7 @@ const browser: MediaBackend = {
     if (name === 'storage') return 'granted'
     try {
       const s = await globalThis.navigator?.permissions?.query({ name: name })
-      return (s?.state) ?? 'prompt'
+      return s?.state ?? 'prompt'
     } catch {
       return 'prompt'
     }

@@ -64,7 +64,14 @@ describe('page table', () => {
     const root = join(process.cwd(), 'src/pages')
     const files = (readdirSync(root, { recursive: true }) as string[])
       .filter((f) => f.endsWith('.vue'))
-      .map((f) => 'pages/' + f.split(sep).join('/').replace(/\.vue$/, ''))
+      .map(
+        (f) =>
+          'pages/' +
+          f
+            .split(sep)
+            .join('/')
+            .replace(/\.vue$/, ''),
+      )
     const subWindows = new Set(ROUTES.flatMap((r) => r.window.subWindows.map((w) => w.path.replace(/^\/+/, ''))))
     const left = await placeholderRoutes()
     expect(left).toEqual(ROUTES.map((r) => r.page).filter((page) => !files.includes(page)))

@@ -106,10 +106,12 @@ export function showModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: 
           resolve(cancelled)
         })
         const shown = o.showCancel === false ? d.showDialog(base) : d.showConfirmDialog({ ...base, cancelButtonText: o.cancelText ?? '取消' })
-        shown.then(
-          () => resolve(confirmed),
-          () => resolve(cancelled),
-        ).finally(release)
+        shown
+          .then(
+            () => resolve(confirmed),
+            () => resolve(cancelled),
+          )
+          .finally(release)
       }),
     () => cancelled,
   )

@@ -78,7 +78,10 @@ describe('request object against the demo server', () => {
   })
 
   it('request resolves to the payload or the refusal, toasting nothing and hiding only its own indicator', async () => {
-    const ok = await $api.request<{ userinfo: { id: number } }>({ url: '/velmoria/user/login', data: { account: '13800000001', password: 'pw-for-tests' } })
+    const ok = await $api.request<{ userinfo: { id: number } }>({
+      url: '/velmoria/user/login',
+      data: { account: '13800000001', password: 'pw-for-tests' },
+    })
     expect(ok.ok && ok.data.userinfo.id).toBe(10001)
     const refused = await $api.request({ method: 'GET', url: '/velmoria/user/statistics', loadingTip: '加载中...' })
     expect(refused).toMatchObject({ ok: false, refusal: { msg: '请登录后操作', statusCode: 401 } })
@@ -136,7 +139,14 @@ describe('request object against the demo server', () => {
     expect(target.storage).toBe('oss')
     const file = new File([new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112, 105, 115, 111, 109])], 'v.mp4', { type: 'video/mp4' })
     const r = await new Promise<any>((resolve) =>
-      $api.upload({ url: target.uploadurl, filePath: file, name: 'file', formData: target.multipart, success: resolve, fail: (e) => resolve({ refused: e }) }),
+      $api.upload({
+        url: target.uploadurl,
+        filePath: file,
+        name: 'file',
+        formData: target.multipart,
+        success: resolve,
+        fail: (e) => resolve({ refused: e }),
+      }),
     )
     expect(r.fullurl).toBe(target.uploadurl + '/' + target.multipart.key)
     const sent = seen[seen.length - 1]

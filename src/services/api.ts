@@ -168,7 +168,10 @@ function safe(fn: () => void) {
 }
 
 /** One exchange with the server: the accepted payload or the refusal. Never throws. */
-async function exchange(method: 'GET' | 'POST', o: { url: string; data?: Record<string, any> | null; loadingTip?: string }): Promise<Answer<unknown>> {
+async function exchange(
+  method: 'GET' | 'POST',
+  o: { url: string; data?: Record<string, any> | null; loadingTip?: string },
+): Promise<Answer<unknown>> {
   if (o.loadingTip) showLoading({ title: o.loadingTip, mask: true })
   if (held) await held
   let url = address(String(o.url ?? ''))
@@ -214,7 +217,7 @@ export function request<T = unknown>(o: TypedRequest): Promise<Answer<T>> {
 }
 
 function isOwnServer(url: string) {
-  return url.startsWith(settings.appurl + "/")
+  return url.startsWith(settings.appurl + '/')
 }
 
 async function upload(o: UploadOptions): Promise<void> {

@@ -15,7 +15,12 @@ let uploads: { answer: (ok: boolean) => void }[]
 let storage: 'local' | 'oss'
 
 function picked(n: number): ImagePick {
-  const files = Array.from({ length: n }, (_, i) => ({ path: `blob:p${i}`, size: 4, type: 'image/png', file: new Blob([String(i)], { type: 'image/png' }) }))
+  const files = Array.from({ length: n }, (_, i) => ({
+    path: `blob:p${i}`,
+    size: 4,
+    type: 'image/png',
+    file: new Blob([String(i)], { type: 'image/png' }),
+  }))
   return { tempFilePaths: files.map((f) => f.path), tempFiles: files, tempFilePath: files[0].path, file: files[0].file, size: 4, type: 'image/png' }
 }
 
@@ -39,7 +44,11 @@ beforeEach(() => {
     return new Promise<Response>((resolve) => {
       uploads.push({
         answer: (ok) =>
-          resolve(ok ? json({ code: 1, msg: '', data: { url: `/uploads/${id}.png`, fullurl: `http://demo/uploads/${id}.png` } }) : json({ code: 0, msg: '不支持的文件类型', data: null })),
+          resolve(
+            ok
+              ? json({ code: 1, msg: '', data: { url: `/uploads/${id}.png`, fullurl: `http://demo/uploads/${id}.png` } })
+              : json({ code: 0, msg: '不支持的文件类型', data: null }),
+          ),
       })
     })
   })

@@ -87,7 +87,7 @@ describe('appstc and appstcTo', () => {
     expect(appstc(path)).toBe(`${cdn}static${path}`)
   })
 
-  it('the system conversation\'s picture is one of them', () => {
+  it("the system conversation's picture is one of them", () => {
     expect(shipped.map((p) => './static' + p)).toContain(SYSTEM_AVATAR)
   })
 })

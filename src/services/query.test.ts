@@ -7,7 +7,15 @@ describe('query texts', () => {
   it.each([
     ['flat values', { search: '', sort: 'weigh', page: 1, ok: true, n: 0 }],
     ['nested records and lists', { filter: { shop_id: '6' }, op: { shop_id: '=' }, ids: [3, 4] }],
-    ['lists of records', { goods: [{ id: 1, num: 2 }, { id: 3, sku: { color: '红' } }] }],
+    [
+      'lists of records',
+      {
+        goods: [
+          { id: 1, num: 2 },
+          { id: 3, sku: { color: '红' } },
+        ],
+      },
+    ],
     ['texts that need encoding', { q: 'a b&c=d/e?f#g+h%i', name: '澄川 好物', marks: "!'()*~-_." }],
     ['null, undefined and empty containers', { a: null, b: undefined, c: [], d: {}, e: [null, 1] }],
     ['a date', { at: new Date(Date.UTC(2026, 11, 28, 12, 0, 0)) }],

@@ -147,7 +147,7 @@ describe('helper object time texts', () => {
     ['yesterday, the last minute', sec(local(2024, 3, 19, 23, 59)), '昨天 23:59'],
     ['yesterday, the first minute', sec(local(2024, 3, 19, 0, 0)), '昨天 00:00'],
     ['the day before yesterday', sec(local(2024, 3, 18, 23, 59)), '03-18 23:59'],
-    ['new year\'s day of this year', sec(local(2024, 1, 1, 9, 5)), '01-01 09:05'],
+    ["new year's day of this year", sec(local(2024, 1, 1, 9, 5)), '01-01 09:05'],
     ['tomorrow (a clock ahead)', sec(local(2024, 3, 21, 8, 0)), '03-21 08:00'],
     ['last year', sec(local(2023, 12, 20, 11, 18)), '2023-12-20 11:18'],
     ['in milliseconds', local(2024, 3, 20, 11, 18), '11:18'],

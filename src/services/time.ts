@@ -158,7 +158,15 @@ function formatDate(seconds: unknown, yearMark = '年', monthMark = '月', dayMa
   const ms = secondsToMs(seconds)
   const d = dateOf(ms)
   if (!d) return ''
-  return d.getFullYear() + String(yearMark) + formatTime(ms, 'mm') + String(monthMark) + formatTime(ms, 'dd') + String(dayMark) + formatTime(ms, ' hh:MM:ss')
+  return (
+    d.getFullYear() +
+    String(yearMark) +
+    formatTime(ms, 'mm') +
+    String(monthMark) +
+    formatTime(ms, 'dd') +
+    String(dayMark) +
+    formatTime(ms, ' hh:MM:ss')
+  )
 }
 
 /** Seconds as "3月05日"; the second argument is accepted and ignored. */

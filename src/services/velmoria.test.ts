@@ -30,7 +30,12 @@ beforeEach(() => {
 describe('to: route texts', () => {
   it.each([
     ['pages/user/newuser', './qr', 'pages/user/qr', {}],
-    ['pages/user/auth/phone', 'validcode?event=register&mobile=13800000001', 'pages/user/auth/validcode', { event: 'register', mobile: '13800000001' }],
+    [
+      'pages/user/auth/phone',
+      'validcode?event=register&mobile=13800000001',
+      'pages/user/auth/validcode',
+      { event: 'register', mobile: '13800000001' },
+    ],
     ['pages/im/group_settings/manager/index', '../member/index?groupID=1', 'pages/im/group_settings/member/index', { groupID: '1' }],
     ['pages/user/newuser', '/pages/user/service', 'pages/user/service', {}],
     ['pages/user/newuser', '/pages/dynamic/userDynamics/userDynamics?user_id=77', 'pages/dynamic/userDynamics/userDynamics', { user_id: '77' }],

@@ -90,7 +90,12 @@ export function resolveRoute(text: unknown, fromRoute: string): string | null {
   const q = t.indexOf('?')
   const path = q < 0 ? t : t.slice(0, q)
   const query = q < 0 ? '' : t.slice(q + 1)
-  const segments = path.startsWith('/') ? [] : String(fromRoute ?? '').split('/').filter(Boolean).slice(0, -1)
+  const segments = path.startsWith('/')
+    ? []
+    : String(fromRoute ?? '')
+        .split('/')
+        .filter(Boolean)
+        .slice(0, -1)
   for (const seg of path.split('/')) {
     if (seg === '' || seg === '.') continue
     if (seg === '..') {
@@ -237,7 +242,10 @@ function oss(url: unknown, width: unknown = 0, height: unknown = 0, mode?: unkno
 /** The address of a picture of the app's fixed set ("/common/logo.png"). */
 function appstc(path: unknown): string {
   if (typeof path !== 'string') return fallbackPicture()
-  const p = path.trim().replace(/^\/+/, '').replace(/^static\//, '')
+  const p = path
+    .trim()
+    .replace(/^\/+/, '')
+    .replace(/^static\//, '')
   if (!p || !/^[\w\-./]+$/.test(p) || hasParentSegment(p)) return fallbackPicture()
   return cdnBase() + 'static/' + p
 }

@@ -5,7 +5,17 @@ import { USER_KEY, initialSession, type SessionRecord } from './modules/user'
 import { STATIS_KEY, type StatisticsCounters } from './modules/statistics'
 
 const loginPayload = () => ({
-  userinfo: { id: 10001, username: 'demo', nickname: '澄川小美', token: 'tkn', usersig: 'sig', user_id: '10001', pushs: false, voice: false, unknown: 'x' },
+  userinfo: {
+    id: 10001,
+    username: 'demo',
+    nickname: '澄川小美',
+    token: 'tkn',
+    usersig: 'sig',
+    user_id: '10001',
+    pushs: false,
+    voice: false,
+    unknown: 'x',
+  },
   statistics: { order: { pay: 2 } },
 })
 

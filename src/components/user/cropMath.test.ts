@@ -9,7 +9,11 @@ describe('avatar crop', () => {
 
   it('never leaves a gap in the frame however far the picture is moved', () => {
     const v = initialView(300, 600, 900)
-    for (const [x, y] of [[100, 100], [-10_000, -10_000], [-50, 20]]) {
+    for (const [x, y] of [
+      [100, 100],
+      [-10_000, -10_000],
+      [-50, 20],
+    ]) {
       const c = clampView({ ...v, x, y })
       const r = cropRect(c)
       expect(r.sx).toBeGreaterThanOrEqual(0)

@@ -1,14 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import {
-  shouldStickToBottom,
-  mergeHistory,
-  appendRecords,
-  applyModified,
-  transferWithState,
-  scanVerdict,
-  routeWith,
-  welcomeOf,
-} from './chatRules'
+import { shouldStickToBottom, mergeHistory, appendRecords, applyModified, transferWithState, scanVerdict, routeWith, welcomeOf } from './chatRules'
 import { transferPayload, readTransfer } from '@/common/imKinds'
 import { $velmoria } from '@/services/velmoria'
 import { parseUrl } from '@/platform/runtime/router'

@@ -103,10 +103,7 @@ export function transferWithState<M extends Record<string, any>>(message: M, sta
 /** IM user ids as the service issues them. */
 const USER_ID = /^[A-Za-z0-9_-]{1,32}$/
 
-export type ScanVerdict =
-  | { kind: 'unreadable' }
-  | { kind: 'wrong-kind' }
-  | { kind: 'lookup'; id: string }
+export type ScanVerdict = { kind: 'unreadable' } | { kind: 'wrong-kind' } | { kind: 'lookup'; id: string }
 
 /**
  * What a scanned text leads to: empty → "识别失败"; a friend code with a

@@ -72,7 +72,9 @@ async function tap(selector: string) {
 
 async function press(keys: string) {
   for (const d of keys === '清空' ? [keys] : keys) {
-    const key = page().findAll('.van-key').find((k) => k.text() === d)!
+    const key = page()
+      .findAll('.van-key')
+      .find((k) => k.text() === d)!
     await key.trigger('click')
   }
   await settle()
@@ -94,7 +96,14 @@ async function signIn(account: string) {
 
 function picked(): ImagePick {
   const file = new File([PNG], 'a.png', { type: 'image/png' })
-  return { tempFilePaths: ['blob:picked'], tempFiles: [{ path: 'blob:picked', size: file.size, type: file.type, file }], tempFilePath: 'blob:picked', file, size: file.size, type: file.type }
+  return {
+    tempFilePaths: ['blob:picked'],
+    tempFiles: [{ path: 'blob:picked', size: file.size, type: file.type, file }],
+    tempFilePath: 'blob:picked',
+    file,
+    size: file.size,
+    type: file.type,
+  }
 }
 
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 })
@@ -122,7 +131,10 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')))
   setFetch(async (input, init) => {
     const req = input instanceof Request ? input : new Request(input, init)
-    requests.push({ path: new URL(req.url).pathname.replace(/^\/api/, ''), body: req.headers.get('content-type')?.includes('multipart') ? '' : await req.clone().text() })
+    requests.push({
+      path: new URL(req.url).pathname.replace(/^\/api/, ''),
+      body: req.headers.get('content-type')?.includes('multipart') ? '' : await req.clone().text(),
+    })
     return server.fetch(req)
   })
   media = createFakeMedia()
@@ -150,7 +162,11 @@ describe('six-digit code pages', () => {
     const code = lastCode('13800000001', 'mine')
     await press(code.slice(0, 3))
     await tap('.van-key--delete')
-    expect(page().findAll('.code-boxes__digit').map((b) => b.text())).toEqual([code[0], code[1]])
+    expect(
+      page()
+        .findAll('.code-boxes__digit')
+        .map((b) => b.text()),
+    ).toEqual([code[0], code[1]])
     expect(page().find('.code-boxes__box--focus').attributes('data-box')).toBe('3')
     await press('清空')
     expect(page().findAll('.code-boxes__digit')).toHaveLength(0)
@@ -180,7 +196,7 @@ describe('six-digit code pages', () => {
     await open('/pages/user/auth/paymentPasswordYzm?event=paymentPasswordYzm&mobile=13800000002', '.code-step')
     await press('12')
     const step = page().findComponent({ name: 'code-step' })
-    ;(step.vm).countdown.stop()
+    step.vm.countdown.stop()
     await settle()
     await tap('.code-page__resend')
     expect(page().findAll('.code-boxes__digit')).toHaveLength(0)
@@ -267,7 +283,10 @@ describe('invitation landing page', () => {
 describe('profile editor', () => {
   async function openEditor() {
     await signIn('13800000001')
-    await open('/pages/user/my/editor/editor?gender=0&signature=&avatarUrl=%2Fstatic%2Ffeed%2Favatar_1.png&userName=%E6%BE%84%E5%B7%9D%E5%B0%8F%E7%BE%8E', '.editor')
+    await open(
+      '/pages/user/my/editor/editor?gender=0&signature=&avatarUrl=%2Fstatic%2Ffeed%2Favatar_1.png&userName=%E6%BE%84%E5%B7%9D%E5%B0%8F%E7%BE%8E',
+      '.editor',
+    )
   }
 
   it('refuses an empty nickname after the focus emptied it, and an 11-character one, before sending', async () => {
@@ -284,7 +303,7 @@ describe('profile editor', () => {
     await until(() => top().route === 'pages/user/newuser', 'the me tab')
   })
 
-  it('shows an uploaded avatar at once, sends nothing before the save, and saves only that upload\'s path', async () => {
+  it("shows an uploaded avatar at once, sends nothing before the save, and saves only that upload's path", async () => {
     await openEditor()
     media.nextImage = picked()
     await tap('.editor__avatar')
@@ -305,7 +324,7 @@ describe('profile editor', () => {
     expect(new URLSearchParams(sent('/social/mine/updateUser')[0].body).has('avatar')).toBe(false)
   })
 
-  it('a refused upload leaves the old avatar, with only the request object\'s report', async () => {
+  it("a refused upload leaves the old avatar, with only the request object's report", async () => {
     await openEditor()
     media.nextImage = { ...picked(), file: new File([new Uint8Array([60, 115, 118, 103])], 'x.svg', { type: 'image/svg+xml' }) }
     await tap('.editor__avatar')

@@ -1,7 +1,19 @@
 import { describe, it, expect } from 'vitest'
 import { newMineState, takeSummary, signatureText, editorQuery, EMPTY_BIO_TEXT } from './mineSummary'
 
-const summary = { id: 10002, avatar: '/static/feed/avatar_2.png', username: '橙子', bio: '', money: '0.00', preTx: '0.00', fans_num: 9, follow_num: 3, check_status: 3, gender: 1, paypwd: null }
+const summary = {
+  id: 10002,
+  avatar: '/static/feed/avatar_2.png',
+  username: '橙子',
+  bio: '',
+  money: '0.00',
+  preTx: '0.00',
+  fans_num: 9,
+  follow_num: 3,
+  check_status: 3,
+  gender: 1,
+  paypwd: null,
+}
 
 describe('me tab summary', () => {
   it('an empty bio shows the fixed text but the editor gets the empty bio', () => {

@@ -7,7 +7,13 @@ import { IM_CODE, type ImEvent } from './types'
 function fakeSdk() {
   const handlers = new Map<string, Set<(e: unknown) => void>>()
   const answer = (data: unknown) => Promise.resolve({ code: 0, data })
-  const tip = { ID: 't1', type: 'TIMGroupTipElem', time: 100, nick: '', payload: { operationType: 2, memberList: [{ userID: '10003', nick: '小川' }] } }
+  const tip = {
+    ID: 't1',
+    type: 'TIMGroupTipElem',
+    time: 100,
+    nick: '',
+    payload: { operationType: 2, memberList: [{ userID: '10003', nick: '小川' }] },
+  }
   const sdk: Record<string, any> = {
     on: (ev: string, h: (e: unknown) => void) => (handlers.get(ev) ?? handlers.set(ev, new Set()).get(ev)!).add(h),
     off: (ev: string, h: (e: unknown) => void) => handlers.get(ev)?.delete(h),
@@ -55,14 +61,17 @@ describe('cloud adapter gap-fillers', () => {
     expect(got).toHaveLength(2)
   })
 
-  it("gives group tips the nick of the member they are about, in lists and in events", async () => {
+  it('gives group tips the nick of the member they are about, in lists and in events', async () => {
     const sdk = fakeSdk()
     const im = wrapCloudSdk(sdk as unknown as ChatSDK)
     const list = await im.getMessageList({ conversationID: 'GROUP1' })
     expect(list.data.messageList[0]).toMatchObject({ nick: '小川', toNick: '', clientTime: 100 })
     const got: ImEvent[] = []
     im.on('onMessageReceived', (e) => got.push(e))
-    sdk.fire('onMessageReceived', [{ type: 'TIMGroupTipElem', payload: { memberList: [{ nick: '阿澄' }] } }, { type: 'TIMTextElem', nick: '发送者', payload: { text: 'x' } }])
+    sdk.fire('onMessageReceived', [
+      { type: 'TIMGroupTipElem', payload: { memberList: [{ nick: '阿澄' }] } },
+      { type: 'TIMTextElem', nick: '发送者', payload: { text: 'x' } },
+    ])
     expect(got[0].data.map((m: any) => m.nick)).toEqual(['阿澄', '发送者'])
   })
 
@@ -90,7 +99,9 @@ describe('lazy cloud client', () => {
     const im = createCloudClient(1400000000, load)
     im.setLogLevel(0)
     im.on('onConversationListUpdated', () => {})
-    expect(() => im.createTextMessage({ to: '1', conversationType: 'C2C', payload: { text: 'x' } })).toThrow(expect.objectContaining({ code: IM_CODE.NOT_READY }))
+    expect(() => im.createTextMessage({ to: '1', conversationType: 'C2C', payload: { text: 'x' } })).toThrow(
+      expect.objectContaining({ code: IM_CODE.NOT_READY }),
+    )
     const pinned = im.pinConversation({ conversationID: 'C2C1', isPinned: true })
     release()
     expect((await pinned).data).toEqual({ conversationID: 'C2C1', isPinned: true })

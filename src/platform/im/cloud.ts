@@ -13,7 +13,17 @@
  * These gap-fillers are what the unit tests exercise, against a fake SDK.
  */
 import type { ChatSDK } from '@tencentcloud/chat'
-import { GROUP_CUSTOM_FIELDS, IM_CODE, IM_EVENT, MEMBER_CUSTOM_FIELDS, type ImAnswer, type ImClient, type ImHandler, type ImOperation, type Message } from './types'
+import {
+  GROUP_CUSTOM_FIELDS,
+  IM_CODE,
+  IM_EVENT,
+  MEMBER_CUSTOM_FIELDS,
+  type ImAnswer,
+  type ImClient,
+  type ImHandler,
+  type ImOperation,
+  type Message,
+} from './types'
 import { imError } from './local'
 
 export interface CloudModules {
@@ -28,11 +38,42 @@ export async function loadCloudModules(): Promise<CloudModules> {
 }
 
 const OPERATIONS: ImOperation[] = [
-  'login', 'logout', 'getMyProfile', 'updateMyProfile', 'getUserProfile', 'getFriendList', 'getFriendProfile', 'addFriend', 'deleteFriend',
-  'checkFriend', 'updateFriend', 'getFriendApplicationList', 'setFriendApplicationRead', 'acceptFriendApplication', 'refuseFriendApplication',
-  'getConversationList', 'pinConversation', 'deleteConversation', 'setMessageRemindType', 'getMessageList', 'setMessageRead', 'sendMessage',
-  'modifyMessage', 'getGroupList', 'getGroupProfile', 'updateGroupProfile', 'searchGroupByID', 'dismissGroup', 'quitGroup', 'getGroupMemberList',
-  'getGroupMemberProfile', 'setGroupMemberNameCard', 'setGroupMemberRole', 'changeGroupOwner', 'deleteGroupMember', 'setGroupMemberMuteTime',
+  'login',
+  'logout',
+  'getMyProfile',
+  'updateMyProfile',
+  'getUserProfile',
+  'getFriendList',
+  'getFriendProfile',
+  'addFriend',
+  'deleteFriend',
+  'checkFriend',
+  'updateFriend',
+  'getFriendApplicationList',
+  'setFriendApplicationRead',
+  'acceptFriendApplication',
+  'refuseFriendApplication',
+  'getConversationList',
+  'pinConversation',
+  'deleteConversation',
+  'setMessageRemindType',
+  'getMessageList',
+  'setMessageRead',
+  'sendMessage',
+  'modifyMessage',
+  'getGroupList',
+  'getGroupProfile',
+  'updateGroupProfile',
+  'searchGroupByID',
+  'dismissGroup',
+  'quitGroup',
+  'getGroupMemberList',
+  'getGroupMemberProfile',
+  'setGroupMemberNameCard',
+  'setGroupMemberRole',
+  'changeGroupOwner',
+  'deleteGroupMember',
+  'setGroupMemberMuteTime',
   'setGroupMemberCustomField',
 ]
 const CONSTRUCTORS = ['createTextMessage', 'createCustomMessage', 'createAudioMessage', 'createImageMessage', 'createVideoMessage'] as const

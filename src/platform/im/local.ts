@@ -6,7 +6,20 @@
  * logs in again with the signature it was given and reports "ready"; after a
  * kick-out or logout it stays logged out.
  */
-import { IM_CODE, IM_EVENT, type ImAnswer, type ImClient, type ImEvent, type ImFile, type ImHandler, type Message, type MessageTarget, type MessageType, type RequestFrame, type ServerFrame } from './types'
+import {
+  IM_CODE,
+  IM_EVENT,
+  type ImAnswer,
+  type ImClient,
+  type ImEvent,
+  type ImFile,
+  type ImHandler,
+  type Message,
+  type MessageTarget,
+  type MessageType,
+  type RequestFrame,
+  type ServerFrame,
+} from './types'
 import type { ImTransport } from './transport'
 
 const CALL_TIMEOUT = 15_000
@@ -336,7 +349,9 @@ export class LocalImClient implements ImClient {
   async sendMessage(m: Message) {
     try {
       const payload = await this.payloadOf(m)
-      const a = await this.raw('sendMessage', [{ ID: m.ID, to: m.to, conversationType: m.conversationType, type: m.type, payload, cloudCustomData: m.cloudCustomData }])
+      const a = await this.raw('sendMessage', [
+        { ID: m.ID, to: m.to, conversationType: m.conversationType, type: m.type, payload, cloudCustomData: m.cloudCustomData },
+      ])
       Object.assign(m, a.data.message, { status: 'success' })
       return a as ImAnswer<{ message: Message }>
     } catch (e) {
@@ -346,6 +361,8 @@ export class LocalImClient implements ImClient {
   }
 
   modifyMessage(m: Message) {
-    return this.raw('modifyMessage', [{ ID: m?.ID, payload: m?.payload, cloudCustomData: m?.cloudCustomData }]) as Promise<ImAnswer<{ message: Message }>>
+    return this.raw('modifyMessage', [{ ID: m?.ID, payload: m?.payload, cloudCustomData: m?.cloudCustomData }]) as Promise<
+      ImAnswer<{ message: Message }>
+    >
   }
 }

@@ -57,6 +57,9 @@ describe('WebSocket transport', () => {
   })
 
   it('addresses the socket at /im of the page origin', () => {
-    expect([defaultImUrl('http://127.0.0.1:8181'), defaultImUrl('https://shop.example/')]).toEqual(['ws://127.0.0.1:8181/im', 'wss://shop.example/im'])
+    expect([defaultImUrl('http://127.0.0.1:8181'), defaultImUrl('https://shop.example/')]).toEqual([
+      'ws://127.0.0.1:8181/im',
+      'wss://shop.example/im',
+    ])
   })
 })

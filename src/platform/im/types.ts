@@ -156,11 +156,28 @@ export type MessagePayload =
   | { imageInfoArray: ImageInfo[] }
   | { remoteVideoUrl: string; thumbUrl: string; videoSecond?: number }
   | { data: string; description: string; extension: string }
-  | { operationType: number; operatorID?: string; memberList: Array<{ userID?: string; nick: string; avatar?: string; muteTime?: number }>; newGroupProfile?: Record<string, unknown> }
+  | {
+      operationType: number
+      operatorID?: string
+      memberList: Array<{ userID?: string; nick: string; avatar?: string; muteTime?: number }>
+      newGroupProfile?: Record<string, unknown>
+    }
 
 export type Message = Pick<
   Loose<SdkMessage>,
-  'ID' | 'conversationID' | 'to' | 'from' | 'flow' | 'time' | 'status' | 'nick' | 'avatar' | 'nameCard' | 'cloudCustomData' | 'isModified' | 'sequence'
+  | 'ID'
+  | 'conversationID'
+  | 'to'
+  | 'from'
+  | 'flow'
+  | 'time'
+  | 'status'
+  | 'nick'
+  | 'avatar'
+  | 'nameCard'
+  | 'cloudCustomData'
+  | 'isModified'
+  | 'sequence'
 > & {
   type: MessageType
   conversationType: 'C2C' | 'GROUP'
@@ -198,7 +215,10 @@ export interface GroupSelfInfo {
   muteUntil?: number
 }
 
-export type Group = Pick<Loose<SdkGroup>, 'groupID' | 'name' | 'avatar' | 'notification' | 'introduction' | 'ownerID' | 'memberCount' | 'muteAllMembers'> & {
+export type Group = Pick<
+  Loose<SdkGroup>,
+  'groupID' | 'name' | 'avatar' | 'notification' | 'introduction' | 'ownerID' | 'memberCount' | 'muteAllMembers'
+> & {
   type: 'Public'
   joinOption: JoinOption
   selfInfo: GroupSelfInfo
@@ -231,7 +251,8 @@ export type ImHandler = (e: ImEvent) => void
 export type MessageTarget = 'C2C' | 'GROUP'
 type MsgOpt = Omit<Opt<'createTextMessage'>, 'conversationType' | 'payload' | 'onProgress'> & { conversationType: MessageTarget }
 /** A picked or recorded file: a Blob/File, or a record that points at one. */
-export type ImFile = Blob | { file?: Blob; tempFilePath?: string; duration?: number; fileSize?: number; size?: number; type?: string; thumbTempFilePath?: string }
+export type ImFile =
+  Blob | { file?: Blob; tempFilePath?: string; duration?: number; fileSize?: number; size?: number; type?: string; thumbTempFilePath?: string }
 
 export type IdList = { successUserIDList: Array<{ userID: string }>; failureUserIDList: Array<{ userID: string; code: number; message: string }> }
 
@@ -249,14 +270,20 @@ export interface ImClient {
   logout(): Promise<ImAnswer<unknown>>
 
   getMyProfile(): Promise<ImAnswer<Profile>>
-  updateMyProfile(o: Omit<Opt<'updateMyProfile'>, 'allowType' | 'profileCustomField'> & { allowType?: AllowType; profileCustomField?: CustomField[] }): Promise<ImAnswer<Profile>>
+  updateMyProfile(
+    o: Omit<Opt<'updateMyProfile'>, 'allowType' | 'profileCustomField'> & { allowType?: AllowType; profileCustomField?: CustomField[] },
+  ): Promise<ImAnswer<Profile>>
   getUserProfile(o: Opt<'getUserProfile'>): Promise<ImAnswer<Profile[]>>
 
   getFriendList(): Promise<ImAnswer<Friend[]>>
-  getFriendProfile(o: Opt<'getFriendProfile'>): Promise<ImAnswer<{ friendList: Friend[]; failureUserIDList: Array<{ userID: string; code: number; message: string }> }>>
+  getFriendProfile(
+    o: Opt<'getFriendProfile'>,
+  ): Promise<ImAnswer<{ friendList: Friend[]; failureUserIDList: Array<{ userID: string; code: number; message: string }> }>>
   addFriend(o: Opt<'addFriend'>): Promise<ImAnswer<{ userID: string; code: number; message: string }>>
   deleteFriend(o: Opt<'deleteFriend'>): Promise<ImAnswer<IdList>>
-  checkFriend(o: Opt<'checkFriend'>): Promise<ImAnswer<{ successUserIDList: FriendCheckResult[]; failureUserIDList: Array<{ userID: string; code: number; message: string }> }>>
+  checkFriend(
+    o: Opt<'checkFriend'>,
+  ): Promise<ImAnswer<{ successUserIDList: FriendCheckResult[]; failureUserIDList: Array<{ userID: string; code: number; message: string }> }>>
   updateFriend(o: Omit<Opt<'updateFriend'>, 'friendCustomField'> & { friendCustomField?: CustomField[] }): Promise<ImAnswer<Friend>>
   getFriendApplicationList(): Promise<ImAnswer<{ friendApplicationList: FriendApplication[]; unreadCount: number }>>
   setFriendApplicationRead(): Promise<ImAnswer<unknown>>
@@ -266,9 +293,13 @@ export interface ImClient {
   getConversationList(conversationIDList?: string[]): Promise<ImAnswer<{ conversationList: Conversation[] }>>
   pinConversation(o: Opt<'pinConversation'>): Promise<ImAnswer<{ conversationID: string }>>
   deleteConversation(conversationID: string): Promise<ImAnswer<{ conversationID: string }>>
-  setMessageRemindType(o: Omit<Opt<'setMessageRemindType'>, 'messageRemindType'> & { messageRemindType: RemindType }): Promise<ImAnswer<Partial<IdList>>>
+  setMessageRemindType(
+    o: Omit<Opt<'setMessageRemindType'>, 'messageRemindType'> & { messageRemindType: RemindType },
+  ): Promise<ImAnswer<Partial<IdList>>>
 
-  getMessageList(o: Opt<'getMessageList'> & { count?: number }): Promise<ImAnswer<{ messageList: Message[]; nextReqMessageID: string; isCompleted: boolean }>>
+  getMessageList(
+    o: Opt<'getMessageList'> & { count?: number },
+  ): Promise<ImAnswer<{ messageList: Message[]; nextReqMessageID: string; isCompleted: boolean }>>
   setMessageRead(o: Opt<'setMessageRead'>): Promise<ImAnswer<unknown>>
   createTextMessage(o: MsgOpt & { payload: { text: string } }): Message
   createCustomMessage(o: MsgOpt & { payload: { data: string; description: string; extension: string } }): Message
@@ -280,7 +311,9 @@ export interface ImClient {
 
   getGroupList(): Promise<ImAnswer<{ groupList: Group[] }>>
   getGroupProfile(o: Opt<'getGroupProfile'>): Promise<ImAnswer<{ group: Group }>>
-  updateGroupProfile(o: Omit<Opt<'updateGroupProfile'>, 'joinOption' | 'groupCustomField'> & { joinOption?: JoinOption; groupCustomField?: CustomField[] }): Promise<ImAnswer<{ group: Group }>>
+  updateGroupProfile(
+    o: Omit<Opt<'updateGroupProfile'>, 'joinOption' | 'groupCustomField'> & { joinOption?: JoinOption; groupCustomField?: CustomField[] },
+  ): Promise<ImAnswer<{ group: Group }>>
   searchGroupByID(groupID: string): Promise<ImAnswer<{ group: Group }>>
   dismissGroup(groupID: string): Promise<ImAnswer<{ groupID: string }>>
   quitGroup(groupID: string): Promise<ImAnswer<{ groupID: string }>>
@@ -292,7 +325,9 @@ export interface ImClient {
   changeGroupOwner(o: Opt<'changeGroupOwner'>): Promise<ImAnswer<{ group: Group }>>
   deleteGroupMember(o: Opt<'deleteGroupMember'>): Promise<ImAnswer<{ group: Group; userIDList: string[] }>>
   setGroupMemberMuteTime(o: Opt<'setGroupMemberMuteTime'>): Promise<ImAnswer<{ group: Group; member: GroupMember }>>
-  setGroupMemberCustomField(o: Omit<Opt<'setGroupMemberCustomField'>, 'memberCustomField'> & { memberCustomField: CustomField[] }): Promise<ImAnswer<{ group: Group }>>
+  setGroupMemberCustomField(
+    o: Omit<Opt<'setGroupMemberCustomField'>, 'memberCustomField'> & { memberCustomField: CustomField[] },
+  ): Promise<ImAnswer<{ group: Group }>>
 }
 
 /** Every client operation that answers asynchronously, by name. */
@@ -311,11 +346,12 @@ type Checked = Exclude<keyof ImClient & keyof ChatSDK, 'sendMessage' | 'modifyMe
 /** Every client member exists on the SDK's client. */
 export type _NamesMatchSdk = Assert<keyof ImClient extends keyof ChatSDK ? true : false>
 /** Every option object the app passes is one the SDK accepts (after widening its enums). */
-type ArgOk<K extends Checked> = Parameters<ImClient[K]> extends []
-  ? true
-  : NonNullable<Parameters<ImClient[K]>[0]> extends Loose<NonNullable<Parameters<ChatSDK[K]>[0]>> | NonNullable<Parameters<ChatSDK[K]>[0]>
+type ArgOk<K extends Checked> =
+  Parameters<ImClient[K]> extends []
     ? true
-    : false
+    : NonNullable<Parameters<ImClient[K]>[0]> extends Loose<NonNullable<Parameters<ChatSDK[K]>[0]>> | NonNullable<Parameters<ChatSDK[K]>[0]>
+      ? true
+      : false
 export type _ArgsMatchSdk = Assert<
   {
     [K in Checked]: ArgOk<K>

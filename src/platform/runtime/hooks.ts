@@ -33,8 +33,7 @@ export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
 /** Each scroll of the page's own scroll area, with its offset in px. */
 export const onPageScroll = (fn: (e: { scrollTop: number }) => void) => register('pageScroll', fn)
 export const onNavigationBarButtonTap = (fn: (e: { index: number }) => void) => register('navigationBarButtonTap', fn)
-export const onNavigationBarSearchInputChanged = (fn: (e: { text: string }) => void) =>
-  register('navigationBarSearchInputChanged', fn)
+export const onNavigationBarSearchInputChanged = (fn: (e: { text: string }) => void) => register('navigationBarSearchInputChanged', fn)
 
 /** Runs once after the page's first render. */
 export const onReady = (fn: () => void) => register('ready', fn)

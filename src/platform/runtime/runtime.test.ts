@@ -73,7 +73,10 @@ describe('page runtime', () => {
   })
 
   const visible = () =>
-    wrapper.findAll('.app-page').filter((w) => (w.element as HTMLElement).style.display !== 'none').map((w) => w.attributes('data-route'))
+    wrapper
+      .findAll('.app-page')
+      .filter((w) => (w.element as HTMLElement).style.display !== 'none')
+      .map((w) => w.attributes('data-route'))
 
   it('starts on the entry page as tab 0 with its hooks in order', () => {
     expect(log).toEqual(['home:load', 'home:show', 'home:ready'])

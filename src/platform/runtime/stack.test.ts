@@ -23,10 +23,22 @@ describe('page stack', () => {
   const cart = () => page('cart', true)
 
   it.each<[string, () => Operation[], string[], string[]]>([
-    ['open', () => [{ type: 'relaunch', entry: home() }, { type: 'open', entry: page('a') }], ['home', 'a'], ['home:hide', 'a:load', 'a:show', 'a:ready']],
+    [
+      'open',
+      () => [
+        { type: 'relaunch', entry: home() },
+        { type: 'open', entry: page('a') },
+      ],
+      ['home', 'a'],
+      ['home:hide', 'a:load', 'a:show', 'a:ready'],
+    ],
     [
       'redirect replaces the top',
-      () => [{ type: 'relaunch', entry: home() }, { type: 'open', entry: page('a') }, { type: 'redirect', entry: page('b') }],
+      () => [
+        { type: 'relaunch', entry: home() },
+        { type: 'open', entry: page('a') },
+        { type: 'redirect', entry: page('b') },
+      ],
       ['home', 'b'],
       ['a:unload', 'b:load', 'b:show', 'b:ready'],
     ],
@@ -43,13 +55,21 @@ describe('page stack', () => {
     ],
     [
       'switch tab unloads the pages above and loads a new tab once',
-      () => [{ type: 'relaunch', entry: home() }, { type: 'open', entry: page('a') }, { type: 'switchTab', entry: cart() }],
+      () => [
+        { type: 'relaunch', entry: home() },
+        { type: 'open', entry: page('a') },
+        { type: 'switchTab', entry: cart() },
+      ],
       ['cart'],
       ['a:unload', 'cart:load', 'cart:show', 'cart:ready'],
     ],
     [
       'switch back to a kept tab only shows it',
-      () => [{ type: 'relaunch', entry: home() }, { type: 'switchTab', entry: cart() }, { type: 'switchTab', entry: home() }],
+      () => [
+        { type: 'relaunch', entry: home() },
+        { type: 'switchTab', entry: cart() },
+        { type: 'switchTab', entry: home() },
+      ],
       ['home'],
       ['cart:hide', 'home:show'],
     ],
@@ -65,16 +85,32 @@ describe('page stack', () => {
       ['home', 'a'],
       ['c:unload', 'b:unload', 'a:show'],
     ],
-    ['back from the bottom page does nothing', () => [{ type: 'relaunch', entry: home() }, { type: 'back', delta: 1 }], ['home'], []],
+    [
+      'back from the bottom page does nothing',
+      () => [
+        { type: 'relaunch', entry: home() },
+        { type: 'back', delta: 1 },
+      ],
+      ['home'],
+      [],
+    ],
     [
       'a delta beyond the stack stops at the bottom page',
-      () => [{ type: 'relaunch', entry: home() }, { type: 'open', entry: page('a') }, { type: 'back', delta: 9 }],
+      () => [
+        { type: 'relaunch', entry: home() },
+        { type: 'open', entry: page('a') },
+        { type: 'back', delta: 9 },
+      ],
       ['home'],
       ['a:unload', 'home:show'],
     ],
     [
       'browser tab hidden',
-      () => [{ type: 'relaunch', entry: home() }, { type: 'open', entry: page('a') }, { type: 'visibility', visible: false }],
+      () => [
+        { type: 'relaunch', entry: home() },
+        { type: 'open', entry: page('a') },
+        { type: 'visibility', visible: false },
+      ],
       ['home', 'a'],
       ['a:hide'],
     ],

@@ -94,9 +94,7 @@ export function recount(state: CartState) {
 }
 
 function chosenLines(state: CartState): OrderLine[] {
-  return state.list.flatMap((g) =>
-    g.products.filter((p) => p.checked).map((p) => ({ goods_id: p.goods_id, number: p.number, sku_id: p.sku_id })),
-  )
+  return state.list.flatMap((g) => g.products.filter((p) => p.checked).map((p) => ({ goods_id: p.goods_id, number: p.number, sku_id: p.sku_id })))
 }
 
 function findLine(state: CartState, p: Pick<CartProduct, 'goods_id' | 'sku_id'>) {
@@ -204,9 +202,7 @@ export function createCartModule(): Module<CartState, RootState> {
         recount(state)
       },
       removeChosen(state) {
-        state.list = state.list
-          .map((g) => ({ ...g, products: g.products.filter((p) => !p.checked) }))
-          .filter((g) => g.products.length > 0)
+        state.list = state.list.map((g) => ({ ...g, products: g.products.filter((p) => !p.checked) })).filter((g) => g.products.length > 0)
         recount(state)
       },
       empty(state) {

@@ -38,7 +38,10 @@ describe('conversation list updates', () => {
   })
 
   it('drops the system conversation, counts silenced unread in the badge and survives junk', () => {
-    const t = takeConversationList([conv('s', 9, 'AcceptAndNotify', '@TIM#SYSTEM'), conv('a', 2, 'AcceptNotNotify'), conv('b', '3' as any), null, 'x', { type: 'C2C' }], [])
+    const t = takeConversationList(
+      [conv('s', 9, 'AcceptAndNotify', '@TIM#SYSTEM'), conv('a', 2, 'AcceptNotNotify'), conv('b', '3' as any), null, 'x', { type: 'C2C' }],
+      [],
+    )
     expect(t.records.map((r) => r.conversationID)).toEqual(['a', 'b', ''])
     expect(t.total).toBe(5)
     expect(t.reminds.map((r) => r.id)).toEqual(['b', ''])
@@ -47,7 +50,10 @@ describe('conversation list updates', () => {
 
   it('signing out forgets the account: rows, reminds, badge, red dot, message centre, cart and counters', async () => {
     const store = createAppStore()
-    await store.dispatch('user/login', { userinfo: { id: 10001, token: 't', usersig: 's' }, statistics: { notice: { notice: 3, order: 1, chat: 2 } } })
+    await store.dispatch('user/login', {
+      userinfo: { id: 10001, token: 't', usersig: 's' },
+      statistics: { notice: { notice: 3, order: 1, chat: 2 } },
+    })
     store.commit('chat/setConversationList', [conv('a', 2), conv('b', 1)])
     store.commit('chat/setApply', true)
     store.commit('chat/setList', [{ id: 1, avatar: '', name: 'n', content: 'c', createtime: 1, count: 1 }])
@@ -172,7 +178,9 @@ describe('chat actions against the local IM service', () => {
     const transport = new InProcessTransport(world.im)
     store = createAppStore({ createImClient: () => new LocalImClient(transport) })
     await store.dispatch('chat/init')
-    await new Promise((resolve) => store.dispatch('chat/login', { userID: '10001', userSig: world.server.ctx.userSig.issue('10001'), result: resolve }))
+    await new Promise((resolve) =>
+      store.dispatch('chat/login', { userID: '10001', userSig: world.server.ctx.userSig.issue('10001'), result: resolve }),
+    )
     await vi.waitFor(() => expect(store.state.chat.isReady).toBe(true))
     // The request reaches the service; the connection drops before its answer comes back.
     const send = transport.send.bind(transport)
@@ -212,7 +220,9 @@ describe('chat actions against the local IM service', () => {
     const transport = new InProcessTransport(world.im)
     store = createAppStore({ createImClient: () => new LocalImClient(transport) })
     await store.dispatch('chat/init')
-    await new Promise((resolve) => store.dispatch('chat/login', { userID: '10001', userSig: world.server.ctx.userSig.issue('10001'), result: resolve }))
+    await new Promise((resolve) =>
+      store.dispatch('chat/login', { userID: '10001', userSig: world.server.ctx.userSig.issue('10001'), result: resolve }),
+    )
     await vi.waitFor(() => expect(store.state.chat.isReady).toBe(true))
     const delivered = vi.fn()
     const failed = await new Promise<any>((resolve) =>
@@ -260,7 +270,11 @@ describe('chat actions against the local IM service', () => {
     const m = await act('onSendSingleRedBagMessage', { data: ext })
     expect(m.payload).toEqual(redEnvelopePayload(ext))
     const refused = await new Promise<unknown>((resolve) =>
-      store.dispatch('chat/onSendSingleRedBagMessage', { data: { ...ext, userID: '404404', type: 2 }, success: () => resolve('sent'), fail: () => resolve('told') }),
+      store.dispatch('chat/onSendSingleRedBagMessage', {
+        data: { ...ext, userID: '404404', type: 2 },
+        success: () => resolve('sent'),
+        fail: () => resolve('told'),
+      }),
     )
     expect(refused).toBe('told')
     expect(ui.showToast).toHaveBeenCalledWith({ title: SEND_FAILED, icon: 'none' })
@@ -321,15 +335,27 @@ describe('chat actions against the local IM service', () => {
     expect(at.payload).toMatchObject({ data: KIND.at, description: '@所有人 开会' })
     const group = await act('sendGroupSystemMessage', { userId: '200001', text: '群公告' })
     expect(group.data.message.cloudCustomData).toBe('群内消息')
-    const transfer = await act('onTransferMessage', { data: { userID: '10002', id: 9, state: 0, toNack: '橙子', name: '发起一笔转账', money: '8.80' } })
+    const transfer = await act('onTransferMessage', {
+      data: { userID: '10002', id: 9, state: 0, toNack: '橙子', name: '发起一笔转账', money: '8.80' },
+    })
     expect(transfer.payload.data).toBe(KIND.transfer)
-    const notice = await act('onSystemMessage', { data: { conversationID: '10002', conversationType: 'C2C', type: KIND.transferNotice, description: '', message: transfer } })
+    const notice = await act('onSystemMessage', {
+      data: { conversationID: '10002', conversationType: 'C2C', type: KIND.transferNotice, description: '', message: transfer },
+    })
     expect(notice.code).toBe(0)
     expect((await last('C2C10002')).payload.data).toBe(KIND.transferNotice)
 
     // The payee's edit of a transfer reaches the other side.
     const ext = { userID: '10001', id: 10, state: 0, toNack: '澄川小美', name: '', money: '1.00' }
-    const incoming = (await peer.im.sendMessage(peer.im.createCustomMessage({ to: '10001', conversationType: 'C2C', payload: { data: KIND.transfer, description: '', extension: JSON.stringify(ext) } }))).data.message
+    const incoming = (
+      await peer.im.sendMessage(
+        peer.im.createCustomMessage({
+          to: '10001',
+          conversationType: 'C2C',
+          payload: { data: KIND.transfer, description: '', extension: JSON.stringify(ext) },
+        }),
+      )
+    ).data.message
     const modified = peer.next('onMessageModified', peer.events.length)
     incoming.payload.extension = JSON.stringify({ ...ext, state: 1 })
     expect((await act('onModifyMessage', { message: incoming })).code).toBe(0)
@@ -366,7 +392,10 @@ describe('chat actions against the local IM service', () => {
 
   it('keeps the message centre rows: loads them signed in, deletes one, empties them', async () => {
     await signedIn('10001')
-    store.commit('chat/setList', [1, 2, 3].map((id) => ({ id, avatar: '', name: String(id), content: '', createtime: 0, count: 0 })))
+    store.commit(
+      'chat/setList',
+      [1, 2, 3].map((id) => ({ id, avatar: '', name: String(id), content: '', createtime: 0, count: 0 })),
+    )
     await store.dispatch('chat/del', 1)
     expect(store.state.chat.list.map((r) => r.id)).toEqual([1, 3])
     await store.dispatch('chat/del', 7)

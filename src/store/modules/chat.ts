@@ -67,9 +67,7 @@ export function takeConversationList(list: unknown, previous: Remind[]) {
     const r = formatConversation(c)
     if (r && (r as ConversationRecord).type && 'unread' in r) records.push(r as ConversationRecord)
   }
-  const reminds: Remind[] = records
-    .filter((r) => r.messageRemindType !== REMIND_SILENT)
-    .map((r) => ({ id: r.conversationID, unread: r.unread }))
+  const reminds: Remind[] = records.filter((r) => r.messageRemindType !== REMIND_SILENT).map((r) => ({ id: r.conversationID, unread: r.unread }))
   const before = new Map(previous.map((r) => [r.id, r.unread]))
   const ring = reminds.some((r) => r.unread > 0 && before.has(r.id) && before.get(r.id)! < r.unread)
   const total = records.reduce((n, r) => n + r.unread, 0)

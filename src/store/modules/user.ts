@@ -10,7 +10,6 @@ export const USER_KEY = 'velmoria:user'
 
 export type { SessionRecord, LoginPayload } from '../../records'
 
-
 export function initialSession(): SessionRecord {
   return {
     id: 0,
@@ -44,7 +43,6 @@ export function initialSession(): SessionRecord {
 }
 
 export const SESSION_FIELDS = Object.keys(initialSession()) as (keyof SessionRecord)[]
-
 
 const NUMERIC_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)$/
 

@@ -27,7 +27,12 @@ const MEMBER = '10003'
 
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 })
 beforeAll(async () => {
-  await Promise.all([import('./member/index.vue'), import('./manager/index.vue'), import('./group_manager/index.vue'), import('./group_manager/taboo.vue')])
+  await Promise.all([
+    import('./member/index.vue'),
+    import('./manager/index.vue'),
+    import('./group_manager/index.vue'),
+    import('./group_manager/taboo.vue'),
+  ])
   await import('@/platform/components/PlaceholderPage.vue')
 })
 
@@ -48,7 +53,8 @@ afterEach(() => {
   Object.values(ui).forEach((f) => typeof f === 'function' && (f as any).mockClear())
 })
 
-const member = (type: number, extra: Record<string, string> = {}) => routeWith('/pages/im/group_settings/member/index', { groupID: G, type, ...extra })
+const member = (type: number, extra: Record<string, string> = {}) =>
+  routeWith('/pages/im/group_settings/member/index', { groupID: G, type, ...extra })
 const rows = () => app.page().findAll('.im-member-row')
 const rowIDs = () => rows().map((r) => r.attributes('data-user'))
 const row = (userID: string) => app.page().find(`.im-member-row[data-user="${userID}"]`)
@@ -232,7 +238,10 @@ describe('the administration pages', () => {
     await openAs(OWNER, manager, '.manager')
     await until(() => app.page().text().includes('群转让'), 'the owner rows')
     expect(app.page().find('.manager__value').text()).toBe('需要管理员审核')
-    const rowOf = app.page().findAll('.manager__row').find((r) => r.text().includes('申请入群验证'))!
+    const rowOf = app
+      .page()
+      .findAll('.manager__row')
+      .find((r) => r.text().includes('申请入群验证'))!
     await app.tap(rowOf)
     expect(ui.showActionSheet.mock.calls[0][0].itemList).toEqual(['自由加群', '需要管理员同意加群', '禁止加群'])
     await until(() => app.page().find('.manager__value').text() === '禁止任何人申请加群', 'the new text')

@@ -65,10 +65,39 @@ describe('collecting members 99 at a time', () => {
   it.each<[number, Array<[number, number]>]>([
     [3, [[0, 99]]],
     [98, [[0, 99]]],
-    [99, [[0, 99], [99, 99]]],
-    [100, [[0, 99], [99, 99]]],
-    [198, [[0, 99], [99, 99], [198, 99]]],
-    [500, [[0, 99], [99, 99], [198, 99], [297, 99], [396, 99], [495, 99]]],
+    [
+      99,
+      [
+        [0, 99],
+        [99, 99],
+      ],
+    ],
+    [
+      100,
+      [
+        [0, 99],
+        [99, 99],
+      ],
+    ],
+    [
+      198,
+      [
+        [0, 99],
+        [99, 99],
+        [198, 99],
+      ],
+    ],
+    [
+      500,
+      [
+        [0, 99],
+        [99, 99],
+        [198, 99],
+        [297, 99],
+        [396, 99],
+        [495, 99],
+      ],
+    ],
   ])('a group of %i members takes the calls %j', async (n, want) => {
     const { got, calls } = await collect(n)
     expect(calls).toEqual(want)
@@ -132,7 +161,11 @@ describe('group fields as the administration page reads them', () => {
   const f = (key: string, value: string) => ({ key, value })
   it.each<[string, object[], object]>([
     ['nothing set', [], { banConnect: false, invitation: true, modeText: '需要管理员审核' }],
-    ['private chat banned, invites off, free joining', [f('banConnect', 'true'), f('invitation', 'Off'), f('mode', 'FreeAccess')], { banConnect: true, invitation: false, modeText: '不需要审核' }],
+    [
+      'private chat banned, invites off, free joining',
+      [f('banConnect', 'true'), f('invitation', 'Off'), f('mode', 'FreeAccess')],
+      { banConnect: true, invitation: false, modeText: '不需要审核' },
+    ],
     ['joining closed', [f('mode', 'DisableApply')], { modeText: '禁止任何人申请加群' }],
     ['an unknown join mode', [f('mode', 'Whatever')], { modeText: '需要管理员审核' }],
     ['an empty invite field keeps the switch', [f('invitation', '')], { invitation: true }],
@@ -144,7 +177,10 @@ describe('group fields as the administration page reads them', () => {
 
 describe('small readers', () => {
   it('takes the accounts of a server list, leaving out what is not one', () => {
-    expect(accountsOf([{ Member_Account: '1' }, { Member_Account: 2 }, {}, null, { Member_Account: '' }, { Member_Account: '1' }])).toEqual(['1', '2'])
+    expect(accountsOf([{ Member_Account: '1' }, { Member_Account: 2 }, {}, null, { Member_Account: '' }, { Member_Account: '1' }])).toEqual([
+      '1',
+      '2',
+    ])
     expect(accountsOf(undefined)).toEqual([])
     expect(accountsOf({ MemberList: [] })).toEqual([])
   })

@@ -204,7 +204,8 @@ export const FIELD_START: GroupFieldState = { banConnect: false, invitation: tru
 /** The group custom field `banConnect` of a group record as stored, or '' when absent. */
 export function banConnectOf(fields: unknown): string {
   let v = ''
-  for (const f of Array.isArray(fields) ? fields : []) if (isRecord(f) && f.key === 'banConnect' && typeof f.value === 'string' && f.value) v = f.value
+  for (const f of Array.isArray(fields) ? fields : [])
+    if (isRecord(f) && f.key === 'banConnect' && typeof f.value === 'string' && f.value) v = f.value
   return v
 }
 

@@ -42,7 +42,11 @@ async function openAs(userID: string, url: string, selector: string) {
   await app.open(url, selector)
 }
 
-const tiles = () => app.page().findAll('.gset__tile[data-user]').map((t) => t.attributes('data-user'))
+const tiles = () =>
+  app
+    .page()
+    .findAll('.gset__tile[data-user]')
+    .map((t) => t.attributes('data-user'))
 
 describe('the group settings page', () => {
   it('shows leaders three members with both tiles, and members four with the invite tile only while invitation allows it', async () => {

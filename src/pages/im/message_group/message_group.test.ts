@@ -42,7 +42,8 @@ afterEach(() => {
   Object.values(ui).forEach((f) => typeof f === 'function' && (f as any).mockClear())
 })
 
-const chatRoute = (name = '澄川好物交流群') => routeWith('/pages/im/message_group/message_group', { item: JSON.stringify({ conversationID: 'GROUP' + G, groupID: G, name }) })
+const chatRoute = (name = '澄川好物交流群') =>
+  routeWith('/pages/im/message_group/message_group', { item: JSON.stringify({ conversationID: 'GROUP' + G, groupID: G, name }) })
 const items = () => app.page().findAll('.chat__item')
 const texts = () => items().map((i) => i.text())
 const title = () => app.page().find('.title-bar__title').text()
@@ -134,7 +135,7 @@ describe('the group chat', () => {
     expect(app.top().route).toBe('pages/im/message_group/message_group')
   })
 
-  it('a failed send toasts the service\'s text, not an object', async () => {
+  it("a failed send toasts the service's text, not an object", async () => {
     await chatAs(MEMBER)
     vi.spyOn(app.im(), 'sendMessage').mockRejectedValueOnce({ code: IM_CODE.MUTED, message: '全员禁言中' })
     await app.page().find('textarea').setValue('你好')
@@ -172,7 +173,11 @@ describe('the group chat', () => {
     await chatAs(MEMBER)
     const admin = await world.login(ADMIN)
     const sent = await admin.im.sendMessage(
-      admin.im.createCustomMessage({ to: G, conversationType: 'GROUP', payload: noticePayload({ conversationID: G, conversationType: 'GROUP', type: KIND.mute, description: NOTICE.muteAllOn }) }),
+      admin.im.createCustomMessage({
+        to: G,
+        conversationType: 'GROUP',
+        payload: noticePayload({ conversationID: G, conversationType: 'GROUP', type: KIND.mute, description: NOTICE.muteAllOn }),
+      }),
     )
     $emit('onMessageReceived', { name: 'onMessageReceived', data: [sent.data.message] })
     await until(() => texts().filter((t) => t === NOTICE.muteAllOn).length === 1, 'the notice')
@@ -197,7 +202,11 @@ describe('the group chat', () => {
     const envelope = (from: string) => ({ ID: 'e-' + from, from, nick: from === OWNER ? '澄川小美' : '川川', payload: { extension: '{}' } })
     const grab = (about: string) =>
       admin.im.sendMessage(
-        admin.im.createCustomMessage({ to: G, conversationType: 'GROUP', payload: noticePayload({ conversationID: G, conversationType: 'GROUP', type: KIND.redNotice, description: '', message: envelope(about) }) }),
+        admin.im.createCustomMessage({
+          to: G,
+          conversationType: 'GROUP',
+          payload: noticePayload({ conversationID: G, conversationType: 'GROUP', type: KIND.redNotice, description: '', message: envelope(about) }),
+        }),
       )
     await grab(OWNER)
     await grab(MEMBER)
@@ -232,17 +241,36 @@ describe('the group chat', () => {
   it('a group envelope: a fresh one opens the popup; one all taken is marked so for everyone; one already taken but still open is not', async () => {
     await chatAs(MEMBER)
     const { ctx } = world.server
-    await ctx.db.update(users).set({ payPasswordHash: hashPassword('123456') }).where(eq(users.id, 10001))
+    await ctx.db
+      .update(users)
+      .set({ payPasswordHash: hashPassword('123456') })
+      .where(eq(users.id, 10001))
     const token = async (id: number) => (await ctx.tokens.issue(id)).token
     const post = async (who: number, path: string, body: Record<string, string>) =>
-      (await (await world.server.fetch('http://x/api' + path, { method: 'POST', headers: { token: await token(who), 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json())
+      await (
+        await world.server.fetch('http://x/api' + path, {
+          method: 'POST',
+          headers: { token: await token(who), 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        })
+      ).json()
     const owner = await world.login(OWNER)
     const envelope = async (num: string, name: string) => {
       const id = (await post(10001, '/im/sendRedPack', { type: '2', receiver_id: G, total: '0.50', num, payPwd: '123456', remark: name })).data
-      await owner.im.sendMessage(owner.im.createCustomMessage({ to: G, conversationType: 'GROUP', payload: redEnvelopePayload({ userID: G, id, state: 0, toNack: '', name, type: 2, ids: [] }) }))
+      await owner.im.sendMessage(
+        owner.im.createCustomMessage({
+          to: G,
+          conversationType: 'GROUP',
+          payload: redEnvelopePayload({ userID: G, id, state: 0, toNack: '', name, type: 2, ids: [] }),
+        }),
+      )
       return id
     }
-    const card = (name: string) => app.page().findAll('.im-card--red').find((c) => c.text().includes(name))
+    const card = (name: string) =>
+      app
+        .page()
+        .findAll('.im-card--red')
+        .find((c) => c.text().includes(name))
     const modify = vi.spyOn(app.im(), 'modifyMessage')
 
     await envelope('2', '新年快乐')
@@ -258,7 +286,7 @@ describe('the group chat', () => {
     await until(() => app.top().route === 'pages/im/redDetails/redDetails', 'the details')
     expect(app.top().query).toEqual({ redId: String(taken) })
     expect(modify).toHaveBeenCalledTimes(1)
-    expect(readRedEnvelope((modify.mock.calls[0][0]).payload.extension).state).toBe(2)
+    expect(readRedEnvelope(modify.mock.calls[0][0].payload.extension).state).toBe(2)
 
     // Taken by this member and still open for others: the details open, the shared message stays as it is.
     const mine = await envelope('2', '还有一份')

@@ -31,7 +31,12 @@ describe('"塞进红包" checks, first failure wins', () => {
 
 describe('picked receivers', () => {
   it('joins nicks and ids in list order; an empty pick resets to everybody', () => {
-    expect(chosenReceivers([{ userID: '10002', nick: '乙' }, { userID: '10003', nick: '丙' }])).toEqual({ nameTv: '乙,丙', nameId: '10002,10003' })
+    expect(
+      chosenReceivers([
+        { userID: '10002', nick: '乙' },
+        { userID: '10003', nick: '丙' },
+      ]),
+    ).toEqual({ nameTv: '乙,丙', nameId: '10002,10003' })
     expect(chosenReceivers([])).toEqual({ nameTv: '请选择', nameId: '' })
   })
 })

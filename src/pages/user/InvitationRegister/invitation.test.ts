@@ -60,7 +60,15 @@ describe('country table', () => {
   it('keeps the telling rows whole', () => {
     const byId = (id: string) => rows.find((r) => r.id === id)
     expect(byId('572')).toEqual({ id: '572', enName: 'SOUTH AFRICA', country: '南非', prefix: '27', price: '0.35', pinYinIndex: 'n', logo: '🇿🇦' })
-    expect(byId('787')).toEqual({ id: '787', enName: 'LIECHTENSTEIN', country: '列支敦斯登', prefix: '4175', price: '0.39', pinYinIndex: 'l', logo: '🇱🇮' })
+    expect(byId('787')).toEqual({
+      id: '787',
+      enName: 'LIECHTENSTEIN',
+      country: '列支敦斯登',
+      prefix: '4175',
+      price: '0.39',
+      pinYinIndex: 'l',
+      logo: '🇱🇮',
+    })
     expect(byId('788')).toMatchObject({ country: '中国', price: '0.06', pinYinIndex: '#', logo: '🇨🇳' })
   })
 

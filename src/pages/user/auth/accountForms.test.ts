@@ -26,7 +26,7 @@ describe('login password forms', () => {
     expect(checkLoginPasswordForm({ ...good, ...change })).toBe(msg)
   })
 
-  it('passes a one-character password (its length is the server\'s to judge)', () => {
+  it("passes a one-character password (its length is the server's to judge)", () => {
     expect(checkLoginPasswordForm(good)).toBeNull()
   })
 

@@ -101,9 +101,7 @@ vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 })
 
 // Pages load on first use; compile them once up front so each case measures only itself.
 beforeAll(async () => {
-  await Promise.all(
-    ['name', 'bindPhone', 'register', 'validcode', 'resetpwd'].map((p) => import(`./${p}.vue`)),
-  )
+  await Promise.all(['name', 'bindPhone', 'register', 'validcode', 'resetpwd'].map((p) => import(`./${p}.vue`)))
   await import('@/platform/components/PlaceholderPage.vue')
 }, 60_000)
 

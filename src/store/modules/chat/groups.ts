@@ -15,7 +15,12 @@ export const groupActions = {
 
   async sendGroupSystemMessage(_ctx, p: { userId: string; text: string; success?: Cb; fail?: Cb }) {
     try {
-      const m = $TUIKit.createTextMessage({ to: String(p.userId), conversationType: 'GROUP', payload: { text: String(p.text ?? '') }, cloudCustomData: '群内消息' } as any)
+      const m = $TUIKit.createTextMessage({
+        to: String(p.userId),
+        conversationType: 'GROUP',
+        payload: { text: String(p.text ?? '') },
+        cloudCustomData: '群内消息',
+      } as any)
       call(p.success, await $TUIKit.sendMessage(m))
     } catch (e) {
       call(p?.fail, e)

@@ -67,8 +67,7 @@ async function send(message: Message, success: Cb<Message>, fail: Cb<unknown>, d
       const sent = answer.data?.message ?? message
       if (sent !== message && message.percent !== undefined) sent.percent = message.percent
       call(success, sent)
-    }
-    else call(fail, answer)
+    } else call(fail, answer)
   } catch (e) {
     if (delivered && answerLost(e)) unsettled.push({ message, delivered })
     call(fail, e)
