@@ -15,54 +15,26 @@ import { users } from './db/schema'
 import { accountById } from './db/accounts'
 import { TokenStore } from './db/tokens'
 import { fileExists, fileOf, storeFile } from './db/files'
-import type { ServerContext, RouteGroup } from './context'
+import type { ServerContext } from './context'
 import { refuse, input, NEED_LOGIN } from './envelope'
-import { commonRoutes, readPolicy, storableType, MAX_UPLOAD } from './routes/common'
+import { readPolicy, storableType, MAX_UPLOAD } from './handlers/common'
 import { STORED_FILE_HEADERS } from './media'
 import { createGuards } from './guard'
 import { UploadQuota } from './uploadQuota'
-import { userRoutes } from './routes/user'
-import { cartRoutes } from './routes/cart'
+import { createHandlers } from './handlers'
+import type { RouteTable } from './routes/table'
+import { imRoutes } from './routes/im'
 import { indexRoutes } from './routes/index'
-import { socialRoutes } from './routes/social'
-import { dynamicRoutes } from './routes/dynamic'
-import { productRoutes } from './routes/product'
+import { userRoutes } from './routes/user'
 import { smsRoutes } from './routes/sms'
-import { validateRoutes } from './routes/validate'
-import { accountRoutes } from './routes/accounts'
 import { oauthRoutes } from './routes/oauth'
-import { noticeRoutes } from './routes/notice'
-import { conversationRoutes } from './routes/conversations'
-import { redPackRoutes } from './routes/redpack'
-import { transferRoutes } from './routes/transfer'
-import { groupRoutes } from './routes/groups'
-import { helpRoutes } from './routes/help'
-import { groupJoinRoutes } from './routes/groupJoin'
-import { friendRoutes } from './routes/friends'
+import { socialRoutes } from './routes/social'
+import { velmoriaRoutes } from './routes/velmoria'
 import { PICTURE_PATHS, pictureSizeArguments } from './pictures'
 import { createImService } from './im/service'
 
-const ROUTE_GROUPS: RouteGroup[] = [
-  commonRoutes,
-  userRoutes,
-  cartRoutes,
-  indexRoutes,
-  socialRoutes,
-  dynamicRoutes,
-  productRoutes,
-  smsRoutes,
-  validateRoutes,
-  accountRoutes,
-  oauthRoutes,
-  noticeRoutes,
-  redPackRoutes(),
-  transferRoutes(),
-  conversationRoutes,
-  groupRoutes,
-  helpRoutes,
-  groupJoinRoutes,
-  friendRoutes,
-]
+/** One table per path prefix; each lists every path under it. */
+const ROUTE_TABLES: RouteTable[] = [imRoutes, indexRoutes, userRoutes, smsRoutes, oauthRoutes, socialRoutes, velmoriaRoutes]
 
 export interface DemoServer {
   app: Hono
@@ -178,7 +150,8 @@ export async function createDemoServer(overrides: Partial<ServerSettings> = {}, 
     await next()
     await ctx.im.flush()
   })
-  for (const group of ROUTE_GROUPS) group(api, ctx)
+  const handlers = createHandlers(ctx)
+  for (const table of ROUTE_TABLES) table(api, ctx, handlers)
   api.notFound((c) => refuse(c, '接口不存在', 0, 404))
   api.onError((err, c) => {
     console.warn('demo server error:', err.message)

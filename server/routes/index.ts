@@ -1,21 +1,12 @@
-/** Server switches and texts. */
-import type { RouteGroup } from '../context'
-import { ok, refuse, input, int } from '../envelope'
+/** Every path under /index (the app server's texts, switches and group lists); the code is in server/handlers. */
+import type { RouteTable } from './table'
 
-/** Switch ids: 1 me-tab entry, 2 wallet, 3 chat input extras, 4 WeChat sign-in. */
-export const SWITCHES: Record<number, number> = { 1: 1, 2: 1, 3: 1, 4: 1 }
-
-/** Texts the app asks for by id: 8 is the prefix of the friend QR code. */
-export const TEXTS: Record<number, string> = { 8: 'chengchuan://friend' }
-
-export const indexRoutes: RouteGroup = (api) => {
-  api.post('/index/textSet', async (c) => {
-    const found = TEXTS[int((await input(c)).id)]
-    return found === undefined ? refuse(c, '内容不存在') : ok(c, found)
-  })
-
-  api.post('/index/imSwitch', async (c) => {
-    const body = await input(c)
-    return ok(c, SWITCHES[int(body.id)] ?? 0)
-  })
+export const indexRoutes: RouteTable = (api, { requireUser }, h) => {
+  api.post('/index/forbidList', requireUser, h.groups.forbidList)
+  api.post('/index/forbidMsg', requireUser, h.groups.forbidMsg)
+  api.post('/index/getGroupInfo', requireUser, h.groups.getGroupInfo)
+  api.post('/index/groupAdminList', requireUser, h.groups.groupAdminList)
+  api.post('/index/imSwitch', h.texts.imSwitch)
+  api.post('/index/textSet', h.texts.textSet)
+  api.post('/index/welcome', h.conversations.welcome)
 }

@@ -1,5 +1,6 @@
 /** The signed-in user's cart (/velmoria/cart), kept as lines in the database; the server prices them. */
-import type { RouteGroup, ServerContext } from '../context'
+import type { Context } from 'hono'
+import type { ServerContext, SignedIn } from '../context'
 import { cartOf, replaceCart, type CartLine } from '../db/carts'
 import { productsByIds, shopsByIds } from '../db/catalogue'
 import { ok, refuse, input, int, wholeNumber } from '../envelope'
@@ -35,13 +36,13 @@ async function groups(ctx: ServerContext, lines: CartLine[]) {
   return [...byShop.values()]
 }
 
-export const cartRoutes: RouteGroup = (api, ctx) => {
-  api.get('/velmoria/cart/index', ctx.requireUser, async (c) => {
+export function cartHandlers(ctx: ServerContext) {
+  const index = async (c: Context<SignedIn>) => {
     const user = c.get('user')
     return ok(c, await groups(ctx, await cartOf(ctx.db, user.id)))
-  })
+  }
 
-  api.post('/velmoria/cart/save', ctx.requireUser, async (c) => {
+  const save = async (c: Context<SignedIn>) => {
     const user = c.get('user')
     const body = await input(c)
     const raw = Array.isArray(body.lines) ? body.lines : body.lines && typeof body.lines === 'object' ? Object.values(body.lines) : []
@@ -71,9 +72,9 @@ export const cartRoutes: RouteGroup = (api, ctx) => {
     }
     await replaceCart(ctx.db, user.id, lines)
     return ok(c, null)
-  })
+  }
 
-  api.post('/velmoria/cart/move', ctx.requireUser, async (c) => {
+  const move = async (c: Context<SignedIn>) => {
     const user = c.get('user')
     const body = await input(c)
     const asked = String(body.goods_ids ?? '')
@@ -87,5 +88,6 @@ export const cartRoutes: RouteGroup = (api, ctx) => {
     counters.dynamic.collection = set.size
     await ctx.db.update(userCounters).set({ counters }).where(eq(userCounters.userId, user.id))
     return ok(c, null, '已移入关注')
-  })
+  }
+  return { index, save, move }
 }

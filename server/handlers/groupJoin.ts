@@ -11,7 +11,7 @@
  * - only leaders list, approve and settle requests.
  */
 import type { Context } from 'hono'
-import type { RouteGroup, ServerContext, SignedIn } from '../context'
+import type { ServerContext, SignedIn } from '../context'
 import { ImFail } from '../im/check'
 import {
   addMembersBy,
@@ -71,11 +71,11 @@ function stateOf(ctx: ServerContext, c: Context<SignedIn>, gid: unknown, me: str
 
 const isLeader = (s: JoinState) => s.role === 'Owner' || s.role === 'Admin'
 
-export const groupJoinRoutes: RouteGroup = (api, ctx) => {
+export function groupJoinHandlers(ctx: ServerContext) {
   const im = ctx.im
   const friendsOnly = (me: string, users: string[]) => users.every((u) => im.areFriends(me, u))
 
-  api.post('/im/createGroup', ctx.requireUser, async (c) => {
+  const createGroup = async (c: Context<SignedIn>) => {
     const body = await input(c)
     const me = String(c.get('user').id)
     // The name is kept as typed, blanks included; its trimmed length decides.
@@ -95,9 +95,9 @@ export const groupJoinRoutes: RouteGroup = (api, ctx) => {
     } catch (e) {
       return refuse(c, e instanceof ImFail ? e.message : '创建群失败')
     }
-  })
+  }
 
-  api.post('/user/addGroupUser', ctx.requireUser, async (c) => {
+  const addGroupUser = async (c: Context<SignedIn>) => {
     const body = await input(c)
     const me = String(c.get('user').id)
     const s = stateOf(ctx, c, body.gid, me)
@@ -133,9 +133,9 @@ export const groupJoinRoutes: RouteGroup = (api, ctx) => {
     if (!added.length) return refuse(c, JOIN_TEXTS.already)
     await im.flush()
     return ok(c, null, '添加成功')
-  })
+  }
 
-  api.post('/user/applyJoinGroup', ctx.requireUser, async (c) => {
+  const applyJoinGroup = async (c: Context<SignedIn>) => {
     const body = await input(c)
     const me = String(c.get('user').id)
     const s = stateOf(ctx, c, body.gid, me)
@@ -171,9 +171,9 @@ export const groupJoinRoutes: RouteGroup = (api, ctx) => {
       return ok(c, null, status === '1' ? '已同意' : '已拒绝')
     }
     return refuse(c, JOIN_TEXTS.badType)
-  })
+  }
 
-  api.post('/user/applyJoinGroupList', ctx.requireUser, async (c) => {
+  const applyJoinGroupList = async (c: Context<SignedIn>) => {
     const body = await input(c)
     const me = String(c.get('user').id)
     const s = stateOf(ctx, c, body.gid, me)
@@ -184,5 +184,6 @@ export const groupJoinRoutes: RouteGroup = (api, ctx) => {
       c,
       joinRequests(im, text(body.gid, 48)).map((r) => ({ user_id: r.userID, p_user_id: r.inviter, createtime: r.time })),
     )
-  })
+  }
+  return { createGroup, addGroupUser, applyJoinGroup, applyJoinGroupList }
 }

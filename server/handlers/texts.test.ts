@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, it, expect, afterEach } from 'vitest'
 import { testServer } from '../testing'
-import { TEXTS } from './index'
+import { TEXTS } from './texts'
 
 let server: Awaited<ReturnType<typeof testServer>>
 afterEach(() => server?.close())

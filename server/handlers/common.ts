@@ -1,6 +1,7 @@
 /** App configuration, the version check and the upload protocol. */
+import type { Context } from 'hono'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { RouteGroup } from '../context'
+import type { ServerContext, SignedIn } from '../context'
 import { ok, refuse, input, NEED_LOGIN } from '../envelope'
 import { checkMedia, extensionOf, mediaTypeOf } from '../media'
 import { QUOTA_TEXT } from '../uploadQuota'
@@ -24,8 +25,8 @@ export const UPLOAD_TEXTS = {
   noFile: '请选择文件',
 } as const
 
-export const commonRoutes: RouteGroup = (api, ctx) => {
-  api.get('/velmoria/common/init', (c) =>
+export function commonHandlers(ctx: ServerContext) {
+  const init = (c: Context) =>
     ok(c, {
       appConfig: {
         domain: ctx.origin(c) + '/#/',
@@ -63,16 +64,13 @@ export const commonRoutes: RouteGroup = (api, ctx) => {
         searchModules: [{ keywords: '陶瓷杯' }, { keywords: '红茶' }],
       },
       adData: { categoryAdverts: {} },
-    }),
-  )
+    })
 
-  api.get('/velmoria/common/about', (c) =>
-    ok(c, { name: '澄川好物', logo: '/static/common/logo.png', copyright: '2026 澄川好物 All Rights Reserved' }),
-  )
+  const about = (c: Context) => ok(c, { name: '澄川好物', logo: '/static/common/logo.png', copyright: '2026 澄川好物 All Rights Reserved' })
 
-  api.get('/velmoria/common/version', (c) => ok(c, { update: false, version: '1.0.0', versionCode: '100' }))
+  const version = (c: Context) => ok(c, { update: false, version: '1.0.0', versionCode: '100' })
 
-  api.get('/velmoria/common/uploadData', async (c) => {
+  const uploadData = async (c: Context) => {
     const origin = ctx.origin(c)
     if (ctx.settings.storage === 'local') {
       return ok(c, { uploadurl: origin + '/api/velmoria/common/upload', storage: 'local', multipart: {} })
@@ -91,9 +89,9 @@ export const commonRoutes: RouteGroup = (api, ctx) => {
       storage: 'oss',
       multipart: { key, policy, OSSAccessKeyId: 'demo', signature: sign(ctx.settings.imSecret, policy), success_action_status: '200' },
     })
-  })
+  }
 
-  api.post('/velmoria/common/upload', ctx.requireUser, async (c) => {
+  const upload = async (c: Context<SignedIn>) => {
     const user = c.get('user')
     const body = await input(c)
     const file = body.file
@@ -106,7 +104,8 @@ export const commonRoutes: RouteGroup = (api, ctx) => {
     await storeFile(ctx.db, { key: 'uploads/' + name, ownerId: user.id, type: checked.type, data: new Uint8Array(await file.arrayBuffer()) })
     ctx.uploadQuota.add(user.id, file.size)
     return ok(c, { url: '/uploads/' + name, fullurl: ctx.origin(c) + '/uploads/' + name }, '上传成功')
-  })
+  }
+  return { init, about, version, uploadData, upload }
 }
 
 /** Lifetime of object-storage form fields, in seconds. */

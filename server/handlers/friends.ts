@@ -4,7 +4,8 @@
  * is believed only when the IM service holds it both ways; a repeated report
  * of the same friendship is answered the same way and changes nothing.
  */
-import type { RouteGroup } from '../context'
+import type { Context } from 'hono'
+import type { ServerContext, SignedIn } from '../context'
 import { ok, refuse, input, int, text } from '../envelope'
 
 export const FRIEND_TEXTS = {
@@ -15,8 +16,8 @@ export const FRIEND_TEXTS = {
 
 const ID = /^[A-Za-z0-9_@#-]{1,48}$/
 
-export const friendRoutes: RouteGroup = (api, ctx) => {
-  api.post('/im/friend', ctx.requireUser, async (c) => {
+export function friendHandlers(ctx: ServerContext) {
+  const friend = async (c: Context<SignedIn>) => {
     const body = await input(c)
     const me = String(c.get('user').id)
     const fid = text(body.fid, 48)
@@ -24,5 +25,6 @@ export const friendRoutes: RouteGroup = (api, ctx) => {
     if (int(body.type) !== 1) return refuse(c, FRIEND_TEXTS.badType)
     if (!ctx.im.areFriends(me, fid)) return refuse(c, FRIEND_TEXTS.notFriends, 0, 403)
     return ok(c, null)
-  })
+  }
+  return { friend }
 }

@@ -6,7 +6,7 @@
  * from the token. The pages do not check roles, so muting checks them here.
  */
 import type { Context } from 'hono'
-import type { RouteGroup, ServerContext, SignedIn } from '../context'
+import type { ServerContext, SignedIn } from '../context'
 import type { GroupMember, GroupRole } from '../../src/platform/im/types'
 import { MUTE_FOREVER_SECONDS } from '../../src/platform/im/types'
 import { accountById } from '../db/accounts'
@@ -50,23 +50,23 @@ async function memberGate(ctx: ServerContext, c: Context<SignedIn>, body: Record
 /** The server's member record shape. */
 const account = (m: GroupMember) => ({ Member_Account: m.userID, Role: m.role })
 
-export const groupRoutes: RouteGroup = (api, ctx) => {
+export function groupHandlers(ctx: ServerContext) {
   const now = () => Math.floor(Date.now() / 1000)
 
-  api.post('/index/getGroupInfo', ctx.requireUser, async (c) => {
+  const getGroupInfo = async (c: Context<SignedIn>) => {
     const g = await memberGate(ctx, c, await input(c))
     if (g instanceof Response) return g
     const group = await ctx.im.getGroup(g.groupID)
     return ok(c, [{ GroupId: g.groupID, Name: group?.name ?? '', MemberNum: g.members.length, MemberList: g.members.map(account) }])
-  })
+  }
 
-  api.post('/index/groupAdminList', ctx.requireUser, async (c) => {
+  const groupAdminList = async (c: Context<SignedIn>) => {
     const g = await memberGate(ctx, c, await input(c))
     if (g instanceof Response) return g
     return ok(c, { GroupId: g.groupID, MemberList: g.members.filter((m) => m.role === 'Admin').map(account) })
-  })
+  }
 
-  api.post('/index/forbidList', ctx.requireUser, async (c) => {
+  const forbidList = async (c: Context<SignedIn>) => {
     const g = await memberGate(ctx, c, await input(c))
     if (g instanceof Response) return g
     const t = now()
@@ -74,9 +74,9 @@ export const groupRoutes: RouteGroup = (api, ctx) => {
       c,
       g.members.filter((m) => Number(m.muteUntil) > t).map((m) => ({ Member_Account: m.userID, MutedUntil: m.muteUntil })),
     )
-  })
+  }
 
-  api.post('/index/forbidMsg', ctx.requireUser, async (c) => {
+  const forbidMsg = async (c: Context<SignedIn>) => {
     const body = await input(c)
     const g = await memberGate(ctx, c, body)
     if (g instanceof Response) return g
@@ -103,9 +103,9 @@ export const groupRoutes: RouteGroup = (api, ctx) => {
     }
     await ctx.im.setMuteTime(g.groupID, users, time)
     return ok(c, null, time > 0 ? '禁言成功' : '已解除禁言')
-  })
+  }
 
-  api.post('/user/getPid', ctx.requireUser, async (c) => {
+  const getPid = async (c: Context<SignedIn>) => {
     const body = await input(c)
     const g = await memberGate(ctx, c, body)
     if (g instanceof Response) return g
@@ -114,5 +114,6 @@ export const groupRoutes: RouteGroup = (api, ctx) => {
     const inviter = target.memberCustomField?.find((f) => f.key === 'invitation_id')?.value ?? ''
     const user = /^\d{1,12}$/.test(inviter) ? await accountById(ctx.db, Number(inviter)) : null
     return ok(c, user ? { id: String(user.id), username: user.username } : { id: '', username: '' })
-  })
+  }
+  return { getGroupInfo, groupAdminList, forbidList, forbidMsg, getPid }
 }

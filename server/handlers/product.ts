@@ -2,7 +2,8 @@
  * Product lists of the shop server: the filtered list (`/velmoria/product/lists`)
  * and the recommendations (`/velmoria/product/likes`), both as a PagedReply.
  */
-import type { RouteGroup } from '../context'
+import type { Context } from 'hono'
+import type { ServerContext } from '../context'
 import { allProducts, type Product } from '../db/catalogue'
 import { ok, input, int, text } from '../envelope'
 
@@ -29,8 +30,8 @@ function matches(p: Product, field: string, op: string, value: string): boolean 
   return have === value
 }
 
-export const productRoutes: RouteGroup = (api, ctx) => {
-  api.get('/velmoria/product/lists', async (c) => {
+export function productHandlers(ctx: ServerContext) {
+  const lists = async (c: Context) => {
     const q = await input(c)
     const filter = q.filter && typeof q.filter === 'object' ? (q.filter as Record<string, unknown>) : {}
     const ops = q.op && typeof q.op === 'object' ? (q.op as Record<string, unknown>) : {}
@@ -46,12 +47,13 @@ export const productRoutes: RouteGroup = (api, ctx) => {
     const key = (p: Product) => (sort === 'sales' ? p.sales : sort === 'price' ? Number(p.price) : p.id)
     list.sort((a, b) => (desc ? key(b) - key(a) : key(a) - key(b)))
     return ok(c, paged(list.map(summary), int(q.page, 1), LIST_PAGE_SIZE))
-  })
+  }
 
-  api.get('/velmoria/product/likes', async (c) => {
+  const likes = async (c: Context) => {
     const q = await input(c)
     // Best sellers first; `pages` names the page that asks and changes nothing here.
     const list = (await allProducts(ctx.db)).sort((a, b) => b.sales - a.sales || a.id - b.id)
     return ok(c, paged(list.map(summary), int(q.page, 1), LIKES_PAGE_SIZE))
-  })
+  }
+  return { lists, likes }
 }

@@ -1,8 +1,9 @@
 /**
  * Accounts of the app (/user): registration by phone, and the lookup of the
- * account bound to a WeChat consent ticket (see routes/oauth.ts).
+ * account bound to a WeChat consent ticket (see handlers/oauth.ts).
  */
-import type { RouteGroup } from '../context'
+import type { Context } from 'hono'
+import type { ServerContext } from '../context'
 import { ok, refuse, input, text } from '../envelope'
 import { hashPasswordAsync } from '../auth'
 import { accountById, accountByMobile, accountByName, createAccount } from '../db/accounts'
@@ -10,8 +11,8 @@ import { bindOpenid, boundUser, ticketOf, useTicket } from '../db/oauth'
 import { MSG, checkSmsCode, loginPayload, mobileOf } from '../signIn'
 import { Refused, isUniqueViolation } from '../db/client'
 
-export const accountRoutes: RouteGroup = (api, ctx) => {
-  api.post('/user/register', async (c) => {
+export function accountHandlers(ctx: ServerContext) {
+  const register = async (c: Context) => {
     const body = await input(c)
     const mobile = mobileOf(body.mobile)
     const username = text(body.username, 32)
@@ -52,9 +53,9 @@ export const accountRoutes: RouteGroup = (api, ctx) => {
     if (typeof outcome === 'string') return refuse(c, outcome)
     ctx.im.knowAccount(outcome.id, outcome)
     return ok(c, null, '注册成功')
-  })
+  }
 
-  api.post('/user/isBindWxApp', async (c) => {
+  const isBindWxApp = async (c: Context) => {
     const body = await input(c)
     const ticket = text(body.openid, 64)
     const consent = await ticketOf(ctx.db, ticket, text(body.device, 64))
@@ -64,5 +65,6 @@ export const accountRoutes: RouteGroup = (api, ctx) => {
     if (!user) return ok(c, null)
     if (!(await useTicket(ctx.db, ticket))) return refuse(c, MSG.badOpenid)
     return ok(c, await loginPayload(ctx, c, user))
-  })
+  }
+  return { register, isBindWxApp }
 }

@@ -4,7 +4,7 @@
  * caller's own.
  */
 import type { Context } from 'hono'
-import type { RouteGroup, ServerContext } from '../context'
+import type { ServerContext, SignedIn } from '../context'
 import { ok, refuse, input, int } from '../envelope'
 import { paged } from './product'
 import { storedUploadKey } from '../storedFiles'
@@ -106,16 +106,16 @@ function deviceOf(v: unknown): Record<string, string> {
   return out
 }
 
-export const helpRoutes: RouteGroup = (api, ctx) => {
+export function helpHandlers(ctx: ServerContext) {
   // Articles by type; the help centre's questions are the "help" type.
-  api.post('/velmoria/article/getList', async (c) => {
+  const getList = async (c: Context) => {
     const body = await input(c)
     const page = Math.max(1, int(body.page, 1))
     const rows = body.type === 'help' ? HELP_QUESTIONS : []
     return ok(c, paged(rows, page, PAGE_SIZE))
-  })
+  }
 
-  api.post('/velmoria/feedback/add', ctx.requireUser, async (c) => {
+  const feedbackAdd = async (c: Context<SignedIn>) => {
     const user = c.get('user')
     const body = await input(c)
     const content = typeof body.content === 'string' ? body.content : ''
@@ -128,14 +128,14 @@ export const helpRoutes: RouteGroup = (api, ctx) => {
     if (typeof images === 'string') return refuse(c, images)
     const id = await addFeedback(ctx.db, { userId: user.id, device: deviceOf(body.device), score, content, images, contact })
     return ok(c, { id }, MSG.feedbackSent)
-  })
+  }
 
-  api.get('/velmoria/feedback/lists', ctx.requireUser, async (c) => {
+  const feedbackLists = async (c: Context<SignedIn>) => {
     const page = Math.max(1, int((await input(c)).page, 1))
     return ok(c, await feedbackPage(ctx.db, c.get('user').id, page, PAGE_SIZE))
-  })
+  }
 
-  api.post('/velmoria/complaint/add', ctx.requireUser, async (c) => {
+  const complaintAdd = async (c: Context<SignedIn>) => {
     const user = c.get('user')
     const body = await input(c)
     if (String(body.type ?? '').trim() !== String(COMPLAINT_PRODUCT)) return refuse(c, MSG.kind)
@@ -150,10 +150,11 @@ export const helpRoutes: RouteGroup = (api, ctx) => {
     const filed = await addComplaint(ctx.db, { userId: user.id, type: COMPLAINT_PRODUCT, itemId: id, reason, content, images })
     if (filed === null) return refuse(c, MSG.twice)
     return ok(c, { id: filed }, MSG.complaintSent)
-  })
+  }
 
-  api.get('/velmoria/complaint/lists', ctx.requireUser, async (c) => {
+  const complaintLists = async (c: Context<SignedIn>) => {
     const page = Math.max(1, int((await input(c)).page, 1))
     return ok(c, await complaintPage(ctx.db, c.get('user').id, page, PAGE_SIZE))
-  })
+  }
+  return { getList, feedbackAdd, feedbackLists, complaintAdd, complaintLists }
 }

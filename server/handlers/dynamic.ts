@@ -6,7 +6,7 @@
  * is made for the caller's session only.
  */
 import type { Context } from 'hono'
-import type { RouteGroup } from '../context'
+import type { ServerContext, SignedIn } from '../context'
 import { Refused } from '../db/client'
 import { COMMENT_MAX, POST_TEXTS, addComment, deletePost, followList, listPosts, postInfo, setFollow, setLike, socialProfile } from '../db/posts'
 import { input, int, ok, refuse, wholeNumber } from '../envelope'
@@ -31,7 +31,7 @@ function paging(body: Record<string, unknown>) {
   return { page: Math.max(1, int(body.page, 1)), num: Math.max(1, int(body.num, 10)) }
 }
 
-export const dynamicRoutes: RouteGroup = (api, ctx) => {
+export function dynamicHandlers(ctx: ServerContext) {
   /** Runs a change; a `Refused` answers its message and changes nothing. */
   async function change(c: Context, task: () => Promise<void>, msg = '') {
     try {
@@ -43,33 +43,33 @@ export const dynamicRoutes: RouteGroup = (api, ctx) => {
     return ok(c, null, msg)
   }
 
-  api.post('/social/dynamic/dynamicList', async (c) => {
+  const dynamicList = async (c: Context) => {
     const body = await input(c)
     const type = int(body.dynamic_type)
     if (![1, 2, 3, 4].includes(type)) return refuse(c, POST_TEXTS.badType)
     const viewer = (await ctx.userOf(c))?.id ?? null
     return ok(c, (await listPosts(ctx.db, { type, ...paging(body), viewer })) satisfies Dynamic[])
-  })
+  }
 
-  api.post('/social/dynamic/dynamicInfo', async (c) => {
+  const dynamicInfo = async (c: Context) => {
     const id = idOf((await input(c)).id)
     const viewer = (await ctx.userOf(c))?.id ?? null
     const info = id === null ? null : await postInfo(ctx.db, id, viewer)
     if (!info) return refuse(c, POST_TEXTS.noPost)
     return ok(c, info satisfies DynamicInfo)
-  })
+  }
 
   /** `type` 1 likes; 0 and 2 both unlike. */
-  api.post('/social/dynamic/like', ctx.requireUser, async (c) => {
+  const like = async (c: Context<SignedIn>) => {
     const body = await input(c)
     const id = idOf(body.dynamic_id)
     const type = int(body.type, -1)
     if (id === null || ![0, 1, 2].includes(type)) return refuse(c, POST_TEXTS.badType)
     return change(c, () => setLike(ctx.db, id, c.get('user').id, type === 1))
-  })
+  }
 
   /** A comment; with `ccid` (not "") an answer to that comment or answer of the same post. */
-  api.post('/social/dynamic/addComment', ctx.requireUser, async (c) => {
+  const comment = async (c: Context<SignedIn>) => {
     const body = await input(c)
     const id = idOf(body.dynamic_id)
     if (id === null) return refuse(c, POST_TEXTS.noPost)
@@ -80,16 +80,16 @@ export const dynamicRoutes: RouteGroup = (api, ctx) => {
     const ccid = rawCcid === undefined || rawCcid === '' ? null : idOf(rawCcid)
     if (rawCcid !== undefined && rawCcid !== '' && ccid === null) return refuse(c, POST_TEXTS.noTarget)
     return change(c, () => addComment(ctx.db, { postId: id, userId: c.get('user').id, content, ccid, now: now() }))
-  })
+  }
 
-  api.post('/social/mine/dynamicDel', ctx.requireUser, async (c) => {
+  const dynamicDel = async (c: Context<SignedIn>) => {
     const id = idOf((await input(c)).id)
     if (id === null) return refuse(c, POST_TEXTS.noPost)
     return change(c, () => deletePost(ctx.db, id, c.get('user').id))
-  })
+  }
 
   /** A user's card and newest posts of one kind (1 dynamics, 2 videos). */
-  api.post('/social/dynamic/userDynamicList', async (c) => {
+  const userDynamicList = async (c: Context) => {
     const body = await input(c)
     const userId = idOf(body.user_id)
     const type = int(body.dynamic_type, 1)
@@ -99,40 +99,39 @@ export const dynamicRoutes: RouteGroup = (api, ctx) => {
     if (!info) return refuse(c, POST_TEXTS.noUser)
     const list = await listPosts(ctx.db, { type, page: 1, num: 50, viewer, author: info.id })
     return ok(c, { user_info: info, list } satisfies UserDynamics)
-  })
+  }
 
   /** `type` 1 follows `fid`, 0 unfollows. */
-  api.post('/social/mine/followAction', ctx.requireUser, async (c) => {
+  const followAction = async (c: Context<SignedIn>) => {
     const body = await input(c)
     const fid = idOf(body.fid)
     const type = int(body.type, -1)
     if (fid === null) return refuse(c, POST_TEXTS.noUser)
     if (type !== 0 && type !== 1) return refuse(c, POST_TEXTS.badType)
     return change(c, () => setFollow(ctx.db, c.get('user').id, fid, type === 1, now()), type === 1 ? '关注成功' : '已取消关注')
-  })
-
-  for (const [path, kind] of [
-    ['/social/mine/myFans', 'fans'],
-    ['/social/mine/myFollow', 'follows'],
-  ] as const) {
-    api.post(path, ctx.requireUser, async (c) => {
-      const { page, num } = paging(await input(c))
-      return ok(c, (await followList(ctx.db, c.get('user').id, kind, page, num)) satisfies FollowEntry[])
-    })
   }
 
+  /** The caller's fans or the accounts they follow, a page at a time. */
+  const followsOf = (kind: 'fans' | 'follows') => async (c: Context<SignedIn>) => {
+    const { page, num } = paging(await input(c))
+    return ok(c, (await followList(ctx.db, c.get('user').id, kind, page, num)) satisfies FollowEntry[])
+  }
+  const myFans = followsOf('fans')
+  const myFollow = followsOf('follows')
+
   /** The caller's own posts of a kind (1, 2 or 3). */
-  api.post('/social/mine/myDynamic', ctx.requireUser, async (c) => {
+  const myDynamic = async (c: Context<SignedIn>) => {
     const body = await input(c)
     const type = int(body.dynamic_type)
     if (![1, 2, 3].includes(type)) return refuse(c, POST_TEXTS.badType)
     const user = c.get('user')
     return ok(c, (await listPosts(ctx.db, { type, ...paging(body), viewer: user.id, author: user.id })) satisfies Dynamic[])
-  })
+  }
 
-  api.post('/social/live/liveList', ctx.requireUser, async (c) => {
+  const liveList = async (c: Context<SignedIn>) => {
     const { page, num } = paging(await input(c))
     const size = Math.min(num, 50)
     return ok(c, LIVE_ROOMS.slice((page - 1) * size, page * size))
-  })
+  }
+  return { dynamicList, dynamicInfo, like, addComment: comment, dynamicDel, userDynamicList, followAction, myFans, myFollow, myDynamic, liveList }
 }

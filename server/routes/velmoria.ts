@@ -1,0 +1,33 @@
+/** Every path under /velmoria (the shop server); the code is in server/handlers. */
+import type { RouteTable } from './table'
+
+export const velmoriaRoutes: RouteTable = (api, { requireUser }, h) => {
+  api.post('/velmoria/article/getList', h.help.getList)
+  api.get('/velmoria/cart/index', requireUser, h.cart.index)
+  api.post('/velmoria/cart/move', requireUser, h.cart.move)
+  api.post('/velmoria/cart/save', requireUser, h.cart.save)
+  api.get('/velmoria/common/about', h.common.about)
+  api.get('/velmoria/common/init', h.common.init)
+  api.post('/velmoria/common/upload', requireUser, h.common.upload)
+  api.get('/velmoria/common/uploadData', h.common.uploadData)
+  api.get('/velmoria/common/version', h.common.version)
+  api.post('/velmoria/complaint/add', requireUser, h.help.complaintAdd)
+  api.get('/velmoria/complaint/lists', requireUser, h.help.complaintLists)
+  api.post('/velmoria/feedback/add', requireUser, h.help.feedbackAdd)
+  api.get('/velmoria/feedback/lists', requireUser, h.help.feedbackLists)
+  api.get('/velmoria/notice/chatList', requireUser, h.notices.chatList)
+  api.get('/velmoria/product/likes', h.products.likes)
+  api.get('/velmoria/product/lists', h.products.lists)
+  api.get('/velmoria/sms/send', h.sms.sendInvitationCode)
+  api.post('/velmoria/user/login', h.users.login)
+  api.get('/velmoria/user/logout', h.users.logout)
+  api.post('/velmoria/user/logout', h.users.logout)
+  api.post('/velmoria/user/mobilelogin', h.users.mobilelogin)
+  api.post('/velmoria/user/profile', requireUser, h.users.profile)
+  api.post('/velmoria/user/register', h.users.register)
+  api.post('/velmoria/user/resetpwd', h.users.resetpwd)
+  api.get('/velmoria/user/statistics', requireUser, h.users.statistics)
+  api.post('/velmoria/user/third', h.users.third)
+  api.get('/velmoria/validate/check_mobile_available', h.validate.checkMobileAvailable)
+  api.get('/velmoria/validate/check_mobile_exist', h.validate.checkMobileExist)
+}
