@@ -97,15 +97,21 @@ export function groupJoinHandlers(ctx: ServerContext) {
     }
   }
 
-  const addGroupUser = async (c: Context<SignedIn>) => {
+  /** What both joining endpoints read: the caller, the group's state for them, the accounts named and the kind of request. */
+  const joinRequest = async (c: Context<SignedIn>) => {
     const body = await input(c)
     const me = String(c.get('user').id)
     const s = stateOf(ctx, c, body.gid, me)
     if (s instanceof Response) return s
-    const gid = text(body.gid, 48)
     const users = userList(body.users)
     if (!users || !users.length) return refuse(c, users ? JOIN_TEXTS.noUsers : JOIN_TEXTS.badUsers)
-    const type = text(body.type, 4)
+    return { body, me, s, gid: text(body.gid, 48), users, type: text(body.type, 4) }
+  }
+
+  const addGroupUser = async (c: Context<SignedIn>) => {
+    const req = await joinRequest(c)
+    if (req instanceof Response) return req
+    const { me, s, gid, users, type } = req
     if (type === '1') {
       // A leader approves pending requests; whoever asked on the applicant's behalf brought them in.
       if (!s.role) return refuse(c, JOIN_TEXTS.notMember, 0, 403)
@@ -136,14 +142,9 @@ export function groupJoinHandlers(ctx: ServerContext) {
   }
 
   const applyJoinGroup = async (c: Context<SignedIn>) => {
-    const body = await input(c)
-    const me = String(c.get('user').id)
-    const s = stateOf(ctx, c, body.gid, me)
-    if (s instanceof Response) return s
-    const gid = text(body.gid, 48)
-    const users = userList(body.users)
-    if (!users || !users.length) return refuse(c, users ? JOIN_TEXTS.noUsers : JOIN_TEXTS.badUsers)
-    const type = text(body.type, 4)
+    const req = await joinRequest(c)
+    if (req instanceof Response) return req
+    const { body, me, s, gid, users, type } = req
     if (type === '1') {
       if (!s.role) {
         if (users.length !== 1 || users[0] !== me) return refuse(c, JOIN_TEXTS.notMember, 0, 403)
