@@ -32,6 +32,12 @@ export async function fileOf(db: Db, key: string): Promise<StoredFile | null> {
   return row ?? null
 }
 
+/** Whether the file of this key was uploaded by this account. */
+export async function fileOwnedBy(db: Db, key: string, ownerId: number): Promise<boolean> {
+  const [row] = await db.select({ owner: storedFiles.ownerId }).from(storedFiles).where(eq(storedFiles.key, key))
+  return row?.owner === ownerId
+}
+
 export async function fileExists(db: Db, key: string): Promise<boolean> {
   const [row] = await db.select({ key: storedFiles.key }).from(storedFiles).where(eq(storedFiles.key, key))
   return !!row

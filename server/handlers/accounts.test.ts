@@ -255,6 +255,25 @@ describe('shop avatar', () => {
   })
 })
 
+describe("another account's upload", () => {
+  it('is taken by none of the profile and ID-photo fields, and changes nothing', async () => {
+    const theirs = await upload(await tokenOf('13800000001'))
+    const token = await tokenOf('13800000002')
+    const mine = await upload(token)
+    const before = (await call('POST', '/social/mine/index', {}, token)).data
+    const shopBefore = (await user(10002)).avatar
+    const id = { realname: '李四', card_number: '110101199001011234', card_z: mine.fullurl, card_f: mine.fullurl, card_s: theirs.fullurl }
+    for (const [path, body] of [
+      ['/social/mine/updateUser', { username: '橙子', gender: 0, bio: '', avatar: theirs.url }],
+      ['/velmoria/user/profile', { avatar: theirs.fullurl }],
+      ['/social/mine/uploadCheck', id],
+    ] as const)
+      expect((await call('POST', path, body, token)).code).toBe(0)
+    expect((await call('POST', '/social/mine/index', {}, token)).data).toEqual(before)
+    expect((await user(10002)).avatar).toBe(shopBefore)
+  })
+})
+
 describe('real-name verification', () => {
   it('stores the fields for the caller, takes the photos out of public reach and answers "under review"', async () => {
     const token = await tokenOf('13800000003')

@@ -65,16 +65,16 @@ function list(v: unknown): unknown[] | null {
 
 /**
  * The pictures of a record: at most 8 full addresses of files this server
- * stored (its own uploads or the object-storage stand-in), or the refusal.
+ * stored for the caller (their uploads or the object-storage stand-in), or the refusal.
  */
-async function storedPictures(ctx: ServerContext, c: Context, v: unknown): Promise<string[] | string> {
+async function storedPictures(ctx: ServerContext, c: Context, v: unknown, ownerId: number): Promise<string[] | string> {
   const items = list(v)
   if (!items) return MSG.badPicture
   if (items.length > PICTURE_LIMIT) return MSG.pictures
   const origin = ctx.origin(c)
   const out: string[] = []
   for (const item of items) {
-    if (typeof item !== 'string' || !item.startsWith(origin + '/') || !(await storedUploadKey(ctx, c, item))) return MSG.badPicture
+    if (typeof item !== 'string' || !item.startsWith(origin + '/') || !(await storedUploadKey(ctx, c, item, ownerId))) return MSG.badPicture
     out.push(item)
   }
   return out
@@ -124,7 +124,7 @@ export function helpHandlers(ctx: ServerContext) {
     if (chars(contact) > CONTACT_LIMIT) return refuse(c, MSG.tooLong('联系方式', CONTACT_LIMIT))
     const score = body.score === undefined || body.score === '' ? 0 : Number(body.score)
     if (!Number.isInteger(score) || score < 0 || score > 5) return refuse(c, MSG.score)
-    const images = await storedPictures(ctx, c, body.images)
+    const images = await storedPictures(ctx, c, body.images, c.get('user').id)
     if (typeof images === 'string') return refuse(c, images)
     const id = await addFeedback(ctx.db, { userId: user.id, device: deviceOf(body.device), score, content, images, contact })
     return ok(c, { id }, MSG.feedbackSent)
@@ -145,7 +145,7 @@ export function helpHandlers(ctx: ServerContext) {
     if (!(COMPLAINT_REASONS as readonly string[]).includes(reason)) return refuse(c, MSG.reason)
     const content = plainText(body.content)
     if (chars(content) > COMPLAINT_CONTENT_LIMIT) return refuse(c, MSG.tooLong('举报详情', COMPLAINT_CONTENT_LIMIT))
-    const images = await storedPictures(ctx, c, body.images)
+    const images = await storedPictures(ctx, c, body.images, c.get('user').id)
     if (typeof images === 'string') return refuse(c, images)
     const filed = await addComplaint(ctx.db, { userId: user.id, type: COMPLAINT_PRODUCT, itemId: id, reason, content, images })
     if (filed === null) return refuse(c, MSG.twice)

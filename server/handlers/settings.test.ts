@@ -105,10 +105,12 @@ describe('feedback', () => {
   it('refuses bad members and keeps nothing', async () => {
     const token = await login()
     const shot = await upload(token)
+    const theirs = await upload(await login('13800000002'))
     const cases: [Record<string, unknown>, string][] = [
       [{ images: ['http://elsewhere.example/uploads/abc.png'] }, MSG.badPicture],
       [{ images: ['http://demo/uploads/doesnotexist.png'] }, MSG.badPicture],
       [{ images: ['javascript:alert(1)'] }, MSG.badPicture],
+      [{ images: [theirs] }, MSG.badPicture],
       [{ images: Array(9).fill(shot) }, MSG.pictures],
       [{ score: 6 }, MSG.score],
       [{ score: 2.5 }, MSG.score],

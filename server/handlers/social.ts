@@ -126,7 +126,7 @@ export function socialHandlers(ctx: ServerContext) {
     if (username.length > NICKNAME_MAX) return refuse(c, SOCIAL_TEXTS.longNickname)
     if (bio.length > SIGNATURE_MAX) return refuse(c, SOCIAL_TEXTS.longBio)
     if (gender !== null && gender !== '0' && gender !== '1') return refuse(c, SOCIAL_TEXTS.badGender)
-    const avatarKey = avatar === null ? null : await storedUploadKey(ctx, c, avatar)
+    const avatarKey = avatar === null ? null : await storedUploadKey(ctx, c, avatar, user.id)
     if (avatar !== null && !avatarKey) return refuse(c, SOCIAL_TEXTS.badAvatar)
     await saveOwnProfile(ctx.db, user, initialOwnProfile, {
       username,
@@ -152,7 +152,7 @@ export function socialHandlers(ctx: ServerContext) {
     const cardNumber = text(body.card_number, 40)
     if (!realname) return refuse(c, SOCIAL_TEXTS.noName)
     if (!cardNumber) return refuse(c, SOCIAL_TEXTS.noNumber)
-    const keys = await Promise.all((['card_z', 'card_f', 'card_s'] as const).map((f) => storedUploadKey(ctx, c, body[f])))
+    const keys = await Promise.all((['card_z', 'card_f', 'card_s'] as const).map((f) => storedUploadKey(ctx, c, body[f], user.id)))
     if (keys.some((k) => !k) || new Set(keys).size !== 3) return refuse(c, SOCIAL_TEXTS.noPhotos)
     const files = await Promise.all(keys.map((k) => fileOf(ctx.db, k!)))
     if (files.some((x) => !x)) return refuse(c, SOCIAL_TEXTS.noPhotos)

@@ -153,7 +153,7 @@ export function userHandlers(ctx: ServerContext) {
     const body = await input(c)
     const change: Partial<Pick<Account, 'avatar' | 'username' | 'nickname' | 'gender' | 'birthday' | 'bio'>> = {}
     if (body.avatar !== undefined) {
-      if (!(await storedUploadKey(ctx, c, body.avatar))) return refuse(c, PROFILE_TEXTS.badAvatar)
+      if (!(await storedUploadKey(ctx, c, body.avatar, user.id))) return refuse(c, PROFILE_TEXTS.badAvatar)
       change.avatar = String(body.avatar)
     }
     for (const key of ['username', 'nickname'] as const) {
