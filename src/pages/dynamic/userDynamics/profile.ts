@@ -21,3 +21,13 @@ export function profileView(info: Partial<SocialProfile> | null) {
 export function followType(whetherFollow: number): 0 | 1 {
   return whetherFollow === 0 ? 1 : 0
 }
+
+export const REQUEST_SENT = '好友申请已发送'
+export const REQUEST_FAILED = '添加好友申请失败'
+
+/** The toast of a friend request's outcome: the service's words, or ours when it gives none, success never reading as failure. */
+export function friendRequestToast(r: { code?: unknown; message?: unknown } | null | undefined): string {
+  const message = typeof r?.message === 'string' ? r.message : ''
+  if (message) return message
+  return r?.code === 0 ? REQUEST_SENT : REQUEST_FAILED
+}
