@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
+import jsQR from 'jsqr'
+import { mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { keepSession } from './support/session'
@@ -48,4 +49,56 @@ test("A's saved QR card, picked from the album by B's scanner, opens A's profile
   test.skip(!reader, 'zbarimg is not installed (Debian package zbar-tools): the second reader is not checked')
   expect(execFileSync(reader!, ['--quiet', '--raw', file], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()).toBe(text)
   await Promise.all([a.context().close(), b.context().close()])
+})
+
+/** Reads the QR code of a picture file as the app's scanner does: drawn by the browser at most 720 px long, decoded by jsQR. */
+async function decodeAsScanner(page: Page, file: string): Promise<string | null> {
+  const picture = 'data:image/jpeg;base64,' + readFileSync(file).toString('base64')
+  const { width, height, pixels } = await page.evaluate(async (src) => {
+    const img = new Image()
+    img.src = src
+    await img.decode()
+    const scale = Math.min(1, 720 / Math.max(img.naturalWidth, img.naturalHeight))
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.round(img.naturalWidth * scale)
+    canvas.height = Math.round(img.naturalHeight * scale)
+    const g = canvas.getContext('2d')!
+    g.drawImage(img, 0, 0, canvas.width, canvas.height)
+    const data = g.getImageData(0, 0, canvas.width, canvas.height).data
+    let bytes = ''
+    for (let i = 0; i < data.length; i += 0x8000) bytes += String.fromCharCode(...data.subarray(i, i + 0x8000))
+    return { width: canvas.width, height: canvas.height, pixels: btoa(bytes) }
+  }, picture)
+  const data = new Uint8ClampedArray(Buffer.from(pixels, 'base64'))
+  return jsQR(data, width, height, { inversionAttempts: 'attemptBoth' })?.data ?? null
+}
+
+test('the poster carries the own social profile; "保存到相册" downloads the JPG, whose code both readers read', async ({ page }) => {
+  await page.goto('/')
+  await keepSession(page, '13800000003')
+  await page.evaluate(() => (window.location.hash = '#/pages/user/qrcode/qrcode'))
+  const poster = visiblePage(page).getByRole('img', { name: '海报' })
+  await expect(poster).toBeVisible()
+  const text = await poster.getAttribute('data-text')
+  expect(text).toBe(new URL('/#/pages/dynamic/userDynamics/userDynamics?user_id=10003&QRtype=user', page.url()).href)
+  const first = await poster.getAttribute('src')
+
+  const [download] = await Promise.all([page.waitForEvent('download'), visiblePage(page).getByRole('button', { name: '保存到相册' }).click()])
+  await expect(page.locator('.van-toast')).toContainText('保存成功')
+  expect(download.suggestedFilename()).toMatch(/\.jpg$/)
+  const file = join(mkdtempSync(join(tmpdir(), 'poster-')), 'poster.jpg')
+  await download.saveAs(file)
+  expect(readFileSync(file).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]))
+  expect(await decodeAsScanner(page, file)).toBe(text)
+
+  // The template shown already is not drawn again; the other one replaces the poster.
+  await visiblePage(page).getByRole('button', { name: '海报1' }).click()
+  await expect(poster).toHaveAttribute('src', first!)
+  await visiblePage(page).getByRole('button', { name: '海报2' }).click()
+  await expect(visiblePage(page).getByRole('button', { name: '海报2' })).toHaveAttribute('aria-pressed', 'true')
+  await expect(poster).not.toHaveAttribute('src', first!)
+
+  const reader = zbarimg()
+  test.skip(!reader, 'zbarimg is not installed (Debian package zbar-tools): the poster is not read back')
+  expect(execFileSync(reader!, ['--quiet', '--raw', file], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()).toBe(text)
 })

@@ -66,3 +66,73 @@ export async function savePictureToAlbum(picture: Blob, name: string): Promise<v
     setTimeout(() => URL.revokeObjectURL(url), 1000)
   }
 }
+
+export interface PictureImage {
+  src: string
+  x: number
+  y: number
+  w: number
+  h: number
+  /** Drawn inside this circle only. */
+  clip?: { x: number; y: number; r: number }
+}
+
+export interface PictureText {
+  text: string
+  x: number
+  y: number
+  color: string
+  size: number
+}
+
+/**
+ * Composes a picture laid out on `width` × `height` px from pictures and left-aligned lines (`y` is the base line);
+ * resolves with a JPG of `scale` times that size, as a phone exports a canvas at its pixel ratio.
+ */
+export async function composePicture(o: {
+  width: number
+  height: number
+  scale?: number
+  images: PictureImage[]
+  texts: PictureText[]
+}): Promise<Blob> {
+  const scale = o.scale ?? 1
+  const canvas = document.createElement('canvas')
+  canvas.width = Math.round(o.width * scale)
+  canvas.height = Math.round(o.height * scale)
+  const g = canvas.getContext('2d')
+  if (!g) throw new Error('no canvas')
+  g.scale(scale, scale)
+  g.fillStyle = '#ffffff'
+  g.fillRect(0, 0, o.width, o.height)
+  for (const p of o.images) {
+    let img: HTMLImageElement
+    try {
+      img = await loaded(p.src)
+    } catch {
+      continue
+    }
+    g.save()
+    if (p.clip) {
+      g.beginPath()
+      g.arc(p.clip.x, p.clip.y, p.clip.r, 0, Math.PI * 2)
+      g.clip()
+    }
+    g.drawImage(img, p.x, p.y, p.w, p.h)
+    g.restore()
+  }
+  g.textAlign = 'left'
+  g.textBaseline = 'alphabetic'
+  for (const t of o.texts) {
+    g.fillStyle = t.color
+    g.font = `${t.size}px sans-serif`
+    g.fillText(t.text, t.x, t.y)
+  }
+  return new Promise((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('not exported'))), 'image/jpeg', 0.92))
+}
+
+/** A picture as an address the page can show; `release` gives it back. */
+export function pictureAddressOf(picture: Blob): { src: string; release: () => void } {
+  const src = URL.createObjectURL(picture)
+  return { src, release: () => URL.revokeObjectURL(src) }
+}
