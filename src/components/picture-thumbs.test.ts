@@ -11,7 +11,7 @@ import { $velmoria } from '@/services/velmoria'
 const urls = ['/uploads/a.png', '/uploads/b.png', '/uploads/c.png']
 
 /** The thumbnails inside a row that reacts to taps, as the feed card and the record rows do. */
-function inRow(props: Record<string, unknown>) {
+function inRow(props: InstanceType<typeof PictureThumbs>['$props']) {
   const rowTaps = vi.fn()
   const Row = defineComponent(() => () => h('div', { onClick: rowTaps }, [h(PictureThumbs, props)]))
   const w = mount(Row, { attachTo: document.body })
