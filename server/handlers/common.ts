@@ -25,6 +25,31 @@ export const UPLOAD_TEXTS = {
   noFile: '请选择文件',
 } as const
 
+/**
+ * The poster templates of the QR poster page, in the order they are offered:
+ * a list poster on our own background, and the QR code alone.
+ */
+export const POSTER_TEMPLATES = [
+  {
+    template: 'velmoriaqrlist001',
+    background_url: '/static/user/poster_bg.svg',
+    logo_src: '/static/common/logo.png',
+    canvas_width: 500,
+    canvas_height: 900,
+    thumbnail_url: '/static/user/poster_bg.svg',
+    thumbnail_width: 66,
+  },
+  {
+    template: 'velmoriaqr',
+    background_url: '',
+    logo_src: '',
+    canvas_width: 400,
+    canvas_height: 400,
+    thumbnail_url: '/static/common/logo.png',
+    thumbnail_width: 88,
+  },
+] as const
+
 export function commonHandlers(ctx: ServerContext) {
   const init = (c: Context) =>
     ok(c, {
@@ -70,6 +95,8 @@ export function commonHandlers(ctx: ServerContext) {
 
   const version = (c: Context) => ok(c, { update: false, version: '1.0.0', versionCode: '100' })
 
+  const qrcode = (c: Context) => ok(c, POSTER_TEMPLATES)
+
   const uploadData = async (c: Context) => {
     const origin = ctx.origin(c)
     if (ctx.settings.storage === 'local') {
@@ -105,7 +132,7 @@ export function commonHandlers(ctx: ServerContext) {
     ctx.uploadQuota.add(user.id, file.size)
     return ok(c, { url: '/uploads/' + name, fullurl: ctx.origin(c) + '/uploads/' + name }, '上传成功')
   }
-  return { init, about, version, uploadData, upload }
+  return { init, about, version, qrcode, uploadData, upload }
 }
 
 /** Lifetime of object-storage form fields, in seconds. */

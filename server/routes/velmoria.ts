@@ -8,6 +8,7 @@ export const velmoriaRoutes: RouteTable = (api, { requireUser }, h) => {
   api.post('/velmoria/cart/save', requireUser, h.cart.save)
   api.get('/velmoria/common/about', h.common.about)
   api.get('/velmoria/common/init', h.common.init)
+  api.post('/velmoria/common/qrcode', h.common.qrcode)
   api.post('/velmoria/common/upload', requireUser, h.common.upload)
   api.get('/velmoria/common/uploadData', h.common.uploadData)
   api.get('/velmoria/common/version', h.common.version)
