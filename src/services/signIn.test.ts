@@ -4,6 +4,7 @@ const ui = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoa
 vi.mock('../platform/ui', () => ui)
 
 import { createAppStore } from '../store'
+import { stubImLogin } from '../store/storeTestKit'
 import { setFetch } from '../platform/http'
 import { clearStorageSync, getStorageSync, setStorageSync } from '../platform/storage'
 import * as router from '../platform/runtime/router'
@@ -167,21 +168,7 @@ describe('sign-in completions', () => {
 
   function storeWithIm(result: { type: number; msg: string }) {
     const store = createAppStore()
-    const calls: unknown[] = []
-    store.hotUpdate({
-      modules: {
-        chat: {
-          namespaced: true,
-          actions: {
-            login: (_c: unknown, p: any) => {
-              calls.push({ userID: p.userID, userSig: p.userSig })
-              p.result(result)
-            },
-          },
-        },
-      },
-    })
-    return { store, calls }
+    return { store, calls: stubImLogin(store, () => result) }
   }
 
   it('logs into the IM service first and only then stores the session and opens the me tab', async () => {

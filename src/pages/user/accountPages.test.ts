@@ -1,74 +1,29 @@
 /** The password, payment-password, invitation and profile pages against the demo server. */
-import { describe, it, expect, vi, beforeAll, beforeEach, afterEach } from 'vitest'
-import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
-const ui = vi.hoisted(() => ({
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-  isLoadingShown: vi.fn(() => false),
-  showActionSheet: vi.fn(),
-  actionSheetState: { used: false, show: false, items: [], resolve: null },
-}))
-vi.mock('@/platform/ui', () => ui)
+vi.mock('@/platform/ui', async () => (await import('../uiTestKit')).ui)
 
-import AppRoot from '@/platform/components/AppRoot.vue'
-import { createAppStore } from '@/store'
-import { startRuntime, resetRuntime, navigateTo, topEntry, getCurrentPages } from '@/platform/runtime/router'
-import { setFetch } from '@/platform/http'
-import { clearStorageSync, getStorageSync } from '@/platform/storage'
+import { getStorageSync } from '@/platform/storage'
+import { navigateTo, getCurrentPages } from '@/platform/runtime/router'
 import { setMediaBackend, createFakeMedia, type FakeMedia, type ImagePick } from '@/platform/media'
-import { $api } from '@/services/api'
-import { $velmoria } from '@/services/velmoria'
 import { handOverCode } from '@/services/signIn'
+import type { AppStore } from '@/store'
 import type { DemoServer } from '../../../server/app'
-import { testServer } from '../../../server/testing'
 import { accountById } from '../../../server/db/accounts'
+import { serverApp, loadPagesFirst, settle, until, top, page, vm, open, tap, type ServerApp, type SentRequest } from '../pageTestKit'
+import { ui, toasts } from '../uiTestKit'
 
 const PNG = readFileSync(join(process.cwd(), 'public/static/common/avatar.png'))
 
+let app: ServerApp
 let server: DemoServer
-let store: ReturnType<typeof createAppStore>
-let wrapper: VueWrapper
+let store: AppStore
 let media: FakeMedia
-let lines: string[]
-let requests: { path: string; body: string }[]
+let requests: SentRequest[]
 
-const toasts = () => ui.showToast.mock.calls.map((c: any[]) => (typeof c[0] === 'string' ? c[0] : c[0].title))
-const top = () => topEntry()!
-const vm = () => getCurrentPages().at(-1)!.$vm as any
 const sent = (path: string) => requests.filter((r) => r.path === path)
-
-async function settle() {
-  for (let i = 0; i < 6; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
-
-async function until(cond: () => boolean, what: string) {
-  for (let i = 0; i < 400; i++) {
-    if (cond()) return
-    await settle()
-  }
-  throw new Error('still waiting for ' + what)
-}
-
-const page = () => wrapper.find(`.app-page[data-page-id="${top().id}"]`)
-
-async function open(url: string, root: string) {
-  navigateTo({ url })
-  await until(() => wrapper.find(`.app-page[data-page-id="${top().id}"] ${root}`).exists(), 'the page ' + url)
-  await settle()
-}
-
-async function tap(selector: string) {
-  await page().find(selector).trigger('click')
-  await settle()
-}
 
 async function press(keys: string) {
   for (const d of keys === '清空' ? [keys] : keys) {
@@ -78,11 +33,6 @@ async function press(keys: string) {
     await key.trigger('click')
   }
   await settle()
-}
-
-const lastCode = (mobile: string, event: string) => {
-  const line = [...lines].reverse().find((l) => l.includes(`${event} code for ${mobile}:`))
-  return /: (\d+) /.exec(line ?? '')?.[1] ?? ''
 }
 
 async function signIn(account: string) {
@@ -106,51 +56,27 @@ function picked(): ImagePick {
   }
 }
 
-vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 })
-
-beforeAll(async () => {
-  await Promise.all([
-    import('./auth/paymentPasswordYzm.vue'),
-    import('./auth/setNewPassword.vue'),
-    import('./auth/changePassword.vue'),
-    import('./auth/retrieve.vue'),
-    import('./InvitationRegister/InvitationRegister.vue'),
-    import('./my/editor/editor.vue'),
-    import('./my/realNameAuthentication.vue'),
-    import('./portrait/portrait.vue'),
-    import('@/platform/components/PlaceholderPage.vue'),
-  ])
-})
+loadPagesFirst(() => [
+  import('./auth/paymentPasswordYzm.vue'),
+  import('./auth/setNewPassword.vue'),
+  import('./auth/changePassword.vue'),
+  import('./auth/retrieve.vue'),
+  import('./InvitationRegister/InvitationRegister.vue'),
+  import('./my/editor/editor.vue'),
+  import('./my/realNameAuthentication.vue'),
+  import('./portrait/portrait.vue'),
+])
 
 beforeEach(async () => {
-  clearStorageSync()
-  Object.values(ui).forEach((f) => typeof f === 'function' && (f as any).mockClear())
-  server = await testServer({ logSmsCodes: true, demoPassword: 'demo1234', smsLogFile: '' })
-  lines = []
-  requests = []
-  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')))
-  setFetch(async (input, init) => {
-    const req = input instanceof Request ? input : new Request(input, init)
-    requests.push({
-      path: new URL(req.url).pathname.replace(/^\/api/, ''),
-      body: req.headers.get('content-type')?.includes('multipart') ? '' : await req.clone().text(),
-    })
-    return server.fetch(req)
-  })
   media = createFakeMedia()
   setMediaBackend(media)
-  store = createAppStore()
-  startRuntime({ history: false })
-  wrapper = mount(AppRoot, { attachTo: document.body, global: { plugins: [store], mocks: { $api, $velmoria } } })
-  await settle()
+  app = await serverApp({ logSmsCodes: true, demoPassword: 'demo1234', smsLogFile: '' })
+  ;({ server, store, requests } = app)
 })
 
 afterEach(() => {
-  wrapper.unmount()
-  resetRuntime()
-  setFetch(null)
+  app.close()
   setMediaBackend(null)
-  vi.restoreAllMocks()
 })
 
 describe('six-digit code pages', () => {
@@ -159,7 +85,7 @@ describe('six-digit code pages', () => {
     await open('/pages/user/auth/paymentPasswordYzm?event=paymentPasswordYzm&mobile=13800000001', '.code-step')
     expect(sent('/social/mine/sendCode')).toHaveLength(1)
     expect(page().find('.code-page__countdown').text()).toMatch(/^(60|59)s$/)
-    const code = lastCode('13800000001', 'mine')
+    const code = app.lastCode('13800000001', 'mine')
     await press(code.slice(0, 3))
     await tap('.van-key--delete')
     expect(
@@ -179,7 +105,7 @@ describe('six-digit code pages', () => {
     await until(() => top().route === 'pages/user/auth/setNewPassword', 'the new payment password page')
     expect(JSON.stringify(getCurrentPages().map((p) => p.options))).not.toContain(code)
 
-    await until(() => wrapper.find(`.app-page[data-page-id="${top().id}"] .code-boxes`).exists(), 'the boxes')
+    await until(() => page().find('.code-boxes').exists(), 'the boxes')
     await press('3579')
     // Dots, never the digits.
     expect(page().findAll('.code-boxes__dot')).toHaveLength(4)
@@ -215,7 +141,7 @@ describe('six-digit code pages', () => {
   it('the "resetpwd" row leads to a reset step that changes the login password with the handed code', async () => {
     await signIn('13800000003')
     await open('/pages/user/auth/paymentPasswordYzm?event=resetpwd&mobile=13800000003', '.code-step')
-    await press(lastCode('13800000003', 'mine'))
+    await press(app.lastCode('13800000003', 'mine'))
     await until(() => top().route === 'pages/user/auth/changePassword', 'the reset step')
     await settle()
     expect(page().find('input[placeholder="请输入手机验证码"]').exists()).toBe(false)
@@ -241,7 +167,7 @@ describe('login password pages', () => {
     await open('/pages/user/auth/retrieve', '.retrieve')
     expect(page().find('.retrieve__phone').text()).toBe('138 **** 0002')
     await tap('.retrieve__code')
-    await page().find('input[placeholder="请输入手机验证码"]').setValue(lastCode('13800000002', 'resetpwd'))
+    await page().find('input[placeholder="请输入手机验证码"]').setValue(app.lastCode('13800000002', 'resetpwd'))
     await page().find('input[placeholder="输入新密码"]').setValue('changed-01')
     await page().find('input[placeholder="确认新密码"]').setValue('changed-01')
     await tap('.retrieve__done')
@@ -275,8 +201,8 @@ describe('invitation landing page', () => {
     await tap('.invite__submit')
     await until(() => top().route === 'pages/user/InvitationRegister/fiveYzm', 'the code step')
     expect(top().query).toMatchObject({ event: 'register', mobile: '13911112222', fid: '10001' })
-    await until(() => lastCode('13911112222', 'register') !== '', 'the code')
-    expect(lastCode('13911112222', 'register')).toMatch(/^\d{6}$/)
+    await until(() => app.lastCode('13911112222', 'register') !== '', 'the code')
+    expect(app.lastCode('13911112222', 'register')).toMatch(/^\d{6}$/)
   })
 })
 

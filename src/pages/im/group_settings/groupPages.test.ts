@@ -1,21 +1,13 @@
-import { describe, it, expect, vi, beforeAll, afterEach } from 'vitest'
+import { describe, it, expect, vi, afterEach } from 'vitest'
 
-const ui = vi.hoisted(() => ({
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-  isLoadingShown: vi.fn(() => false),
-  showActionSheet: vi.fn(),
-  actionSheetState: { used: false, show: false, items: [], resolve: null },
-}))
-vi.mock('@/platform/ui', () => ui)
+vi.mock('@/platform/ui', async () => (await import('../../uiTestKit')).ui)
 
 import { $on, $off } from '@/platform/bus'
 import { navigateBack } from '@/platform/runtime/router'
 import { IM_CODE } from '@/platform/im/types'
 import { routeWith } from '../chatRules'
-import { appAs, settle, until, type App } from '../pageTestKit'
+import { appAs, openAs, loadPagesFirst, settle, until, type App } from '../../pageTestKit'
+import { ui, clearUi } from '../../uiTestKit'
 import { SEED_GROUP_ID as G } from '../../../../server/im/seed'
 import type { BusEventName } from '@/common/busEvents'
 import { addAccount } from '../../../../server/testing'
@@ -25,16 +17,12 @@ const OWNER = '10001'
 const ADMIN = '10002'
 const MEMBER = '10003'
 
-vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 })
-beforeAll(async () => {
-  await Promise.all([
-    import('./member/index.vue'),
-    import('./manager/index.vue'),
-    import('./group_manager/index.vue'),
-    import('./group_manager/taboo.vue'),
-  ])
-  await import('@/platform/components/PlaceholderPage.vue')
-})
+loadPagesFirst(() => [
+  import('./member/index.vue'),
+  import('./manager/index.vue'),
+  import('./group_manager/index.vue'),
+  import('./group_manager/taboo.vue'),
+])
 
 let app: App
 const heard: Record<string, unknown[]> = {}
@@ -50,7 +38,7 @@ afterEach(() => {
   unlisten.forEach((f) => f())
   unlisten = []
   app?.close()
-  Object.values(ui).forEach((f) => typeof f === 'function' && (f as any).mockClear())
+  clearUi()
 })
 
 const member = (type: number, extra: Record<string, string> = {}) =>
@@ -60,17 +48,10 @@ const rowIDs = () => rows().map((r) => r.attributes('data-user'))
 const row = (userID: string) => app.page().find(`.im-member-row[data-user="${userID}"]`)
 const button = () => app.page().find('.member__button')
 
-/** Opens the app as `userID` on a page under a chat-like first page, so that going back has somewhere to go. */
-async function openAs(userID: string, url: string, selector: string) {
-  app = await appAs(userID, ui)
-  await app.open('/pages/im/logistics/logistics', '*')
-  await app.open(url, selector)
-}
-
 describe('the member page', () => {
   it('mentions: lists everybody but the user and those already mentioned, and hands the choice back', async () => {
     unlisten.push(listen('at'))
-    await openAs(ADMIN, member(6, { ids: JSON.stringify([MEMBER]) }), '.member__button')
+    app = await openAs(ADMIN, member(6, { ids: JSON.stringify([MEMBER]) }), '.member__button')
     await until(() => rows().length > 0, 'rows')
     expect(rowIDs()).toEqual([OWNER])
     expect(button().text()).toBe('@所有人')
@@ -84,7 +65,7 @@ describe('the member page', () => {
   })
 
   it('mentions: no "@所有人" once everyone is mentioned, the others still listed', async () => {
-    await openAs(MEMBER, member(6, { ids: JSON.stringify(['所有人']) }), '.member__list')
+    app = await openAs(MEMBER, member(6, { ids: JSON.stringify(['所有人']) }), '.member__list')
     await until(() => rows().length > 0, 'rows')
     expect(rowIDs()).toEqual([OWNER, ADMIN])
     expect(button().exists()).toBe(false)
@@ -92,7 +73,7 @@ describe('the member page', () => {
 
   it('red-envelope receivers: an empty choice is handed back too, and a choice with its members', async () => {
     unlisten.push(listen('SelectSuccess'))
-    await openAs(MEMBER, member(5), '.member__button')
+    app = await openAs(MEMBER, member(5), '.member__button')
     await until(() => rows().length === 3, 'rows')
     expect(app.page().find('.member__count').text()).toBe('共0人')
     await app.tap(button())
@@ -111,7 +92,7 @@ describe('the member page', () => {
   })
 
   it('search narrows the rows by nick and keeps the choices', async () => {
-    await openAs(OWNER, member(5), '.member__button')
+    app = await openAs(OWNER, member(5), '.member__button')
     await until(() => rows().length === 3, 'rows')
     await app.tap(row(MEMBER))
     await app.page().find('input[placeholder="搜索"]').setValue('川')
@@ -123,7 +104,7 @@ describe('the member page', () => {
   })
 
   it('removing: asks for a choice first, then removes, and the removed member hears of it', async () => {
-    await openAs(ADMIN, member(3), '.member__button')
+    app = await openAs(ADMIN, member(3), '.member__button')
     await until(() => rows().length === 1, 'rows')
     await app.tap(button())
     expect(app.toasts().at(-1)).toBe('请选择群成员')
@@ -138,7 +119,7 @@ describe('the member page', () => {
   })
 
   it('removing as an ordinary member is refused by the IM service, whatever the page offers', async () => {
-    app = await appAs(MEMBER, ui)
+    app = await appAs(MEMBER)
     await addAccount(app.world.server, { id: 10004, nickname: '新人' })
     app.world.im.addGroupMembers(G, ['10004'])
     await app.open(member(3), '.member__button')
@@ -152,7 +133,7 @@ describe('the member page', () => {
   })
 
   it('muting: the server refuses an ordinary member, and mutes for an admin', async () => {
-    await openAs(MEMBER, member(4), '.member__button')
+    app = await openAs(MEMBER, member(4), '.member__button')
     await until(() => rows().length === 1, 'rows')
     await app.tap(row(MEMBER))
     await app.tap(button())
@@ -160,7 +141,7 @@ describe('the member page', () => {
     await until(() => app.top().route === 'pages/im/logistics/logistics', 'going back')
     app.close()
 
-    await openAs(ADMIN, member(4, { ids: '[]' }), '.member__button')
+    app = await openAs(ADMIN, member(4, { ids: '[]' }), '.member__button')
     await until(() => rows().length === 1, 'rows')
     await app.tap(row(MEMBER))
     await app.tap(button())
@@ -170,7 +151,7 @@ describe('the member page', () => {
   })
 
   it('transfer: lists no owner, confirms with the name, and hands the group over', async () => {
-    await openAs(OWNER, member(1), '.member__button')
+    app = await openAs(OWNER, member(1), '.member__button')
     await until(() => rows().length === 2, 'rows')
     expect(rowIDs()).toEqual([ADMIN, MEMBER])
     ui.showModal.mockResolvedValueOnce({ confirm: false, cancel: true })
@@ -186,7 +167,7 @@ describe('the member page', () => {
   })
 
   it('setting an admin reloads the list without the new admin', async () => {
-    await openAs(OWNER, member(2), '.member__button')
+    app = await openAs(OWNER, member(2), '.member__button')
     await until(() => rows().length === 1, 'rows')
     await app.tap(row(MEMBER))
     await app.tap(button())
@@ -196,14 +177,14 @@ describe('the member page', () => {
   })
 
   it('the plain list opens a member only while private contact is allowed, the owner always, with the inviter', async () => {
-    await openAs(MEMBER, member(0, { ban: 'true' }), '.member__list')
+    app = await openAs(MEMBER, member(0, { ban: 'true' }), '.member__list')
     await until(() => rows().length === 3, 'rows')
     expect(button().exists()).toBe(false)
     await app.tap(row(ADMIN))
     expect(app.top().route).toBe('pages/im/group_settings/member/index')
     app.close()
 
-    app = await appAs(OWNER, ui)
+    app = await appAs(OWNER)
     await app.im().setGroupMemberCustomField({ groupID: G, userID: MEMBER, memberCustomField: [{ key: 'invitation_id', value: ADMIN }] })
     await app.im().setGroupMemberNameCard({ groupID: G, userID: ADMIN, nameCard: '橙 & 子 #1%' })
     await app.open(member(0, { ban: 'true' }), '.member__list')
@@ -220,7 +201,7 @@ describe('the administration pages', () => {
 
   it('mute all: the switch updates the group, the notice goes out and reaches the chat below at once', async () => {
     unlisten.push(listen('onMessageReceived'))
-    await openAs(ADMIN, manager, '.manager')
+    app = await openAs(ADMIN, manager, '.manager')
     await until(() => app.page().text().includes('申请入群名单'), 'the page')
     expect(app.page().text()).not.toContain('群转让')
     await app.tap(switchOf('全体禁言'))
@@ -235,7 +216,7 @@ describe('the administration pages', () => {
 
   it('the join mode sheet writes the option and the field together', async () => {
     ui.showActionSheet.mockImplementationOnce((o: any) => o.success({ tapIndex: 2 }))
-    await openAs(OWNER, manager, '.manager')
+    app = await openAs(OWNER, manager, '.manager')
     await until(() => app.page().text().includes('群转让'), 'the owner rows')
     expect(app.page().find('.manager__value').text()).toBe('需要管理员审核')
     const rowOf = app
@@ -250,7 +231,7 @@ describe('the administration pages', () => {
   })
 
   it('a refused update says so and leaves the switch where the user put it', async () => {
-    await openAs(MEMBER, manager, '.manager')
+    app = await openAs(MEMBER, manager, '.manager')
     await settle()
     await app.tap(switchOf('禁止私聊'))
     await until(() => app.toasts().includes('修改失败'), 'the refusal')
@@ -259,7 +240,7 @@ describe('the administration pages', () => {
   })
 
   it('the admins page lists the admins and removes one; an empty list asks the IM service nothing', async () => {
-    await openAs(OWNER, routeWith('/pages/im/group_settings/group_manager/index', { groupID: G }), '.group-list')
+    app = await openAs(OWNER, routeWith('/pages/im/group_settings/group_manager/index', { groupID: G }), '.group-list')
     await until(() => rows().length === 1, 'rows')
     expect(rowIDs()).toEqual([ADMIN])
     const spy = vi.spyOn(app.im(), 'getGroupMemberProfile')
@@ -271,7 +252,7 @@ describe('the administration pages', () => {
   })
 
   it('the muted list shows the muted, lifts a mute and opens the picker without those shown', async () => {
-    app = await appAs(OWNER, ui)
+    app = await appAs(OWNER)
     app.world.im.setMuteTime(G, [MEMBER], 600)
     await app.open(routeWith('/pages/im/group_settings/group_manager/taboo', { groupID: G }), '.group-list')
     await until(() => rows().length === 1, 'rows')

@@ -1,20 +1,11 @@
-import { describe, it, expect, vi, beforeAll, afterEach } from 'vitest'
+import { describe, it, expect, vi, afterEach } from 'vitest'
 
-const ui = vi.hoisted(() => ({
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-  isLoadingShown: vi.fn(() => false),
-  showActionSheet: vi.fn(),
-  hideKeyboard: vi.fn(),
-  actionSheetState: { used: false, show: false, items: [], resolve: null },
-}))
-vi.mock('@/platform/ui', () => ui)
+vi.mock('@/platform/ui', async () => (await import('../../uiTestKit')).ui)
 
 import { $on, $off } from '@/platform/bus'
 import { routeWith } from '../chatRules'
-import { appAs, settle, until, type App } from '../pageTestKit'
+import { appAs, openAs, loadPagesFirst, settle, until, type App } from '../../pageTestKit'
+import { clearUi } from '../../uiTestKit'
 import { SEED_GROUP_ID as G } from '../../../../server/im/seed'
 import { addAccount } from '../../../../server/testing'
 
@@ -22,25 +13,15 @@ import { addAccount } from '../../../../server/testing'
 const OWNER = '10001'
 const MEMBER = '10003'
 
-vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 })
-beforeAll(async () => {
-  await Promise.all([import('./index.vue'), import('./manager/apply_list.vue'), import('../create_group/create_group.vue')])
-  await import('@/platform/components/PlaceholderPage.vue')
-})
+loadPagesFirst(() => [import('./index.vue'), import('./manager/apply_list.vue'), import('../create_group/create_group.vue')])
 
 let app: App
 afterEach(() => {
   app?.close()
-  Object.values(ui).forEach((f) => typeof f === 'function' && (f as any).mockClear())
+  clearUi()
 })
 
 const settings = routeWith('/pages/im/group_settings/index', { groupID: G })
-
-async function openAs(userID: string, url: string, selector: string) {
-  app = await appAs(userID, ui)
-  await app.open('/pages/im/logistics/logistics', '*')
-  await app.open(url, selector)
-}
 
 const tiles = () =>
   app
@@ -50,14 +31,13 @@ const tiles = () =>
 
 describe('the group settings page', () => {
   it('shows leaders three members with both tiles, and members four with the invite tile only while invitation allows it', async () => {
-    const world = (await appAs(OWNER, ui)).world
+    const world = (await appAs(OWNER)).world
     for (const id of [10004, 10005]) await addAccount(world.server, { id, nickname: '用户' + id, mobile: '1380000' + id })
     world.im.addGroupMembers(G, ['10004', '10005'])
     const openIn = async (userID: string) => {
       app?.close()
-      app = await appAs(userID, ui, world)
-      await app.open('/pages/im/logistics/logistics', '*')
-      await app.open(settings, '.gset__leave')
+      app = await appAs(userID, world)
+      await app.openOver(settings, '.gset__leave')
     }
     try {
       await openIn(OWNER)
@@ -87,7 +67,7 @@ describe('the group settings page', () => {
   })
 
   it('a rename the IM service refuses shows "修改失败" and keeps the name', async () => {
-    await openAs(OWNER, settings, '.gset__leave')
+    app = await openAs(OWNER, settings, '.gset__leave')
     await until(() => app.vm().profile.name === '澄川好物交流群', 'profile')
     await app.vm().onUpdateGroup({ name: '   ' })
     await settle()
@@ -103,7 +83,7 @@ describe('the group settings page', () => {
     const fn = (p: unknown) => heard.push(p)
     $on('group_delete', fn)
     try {
-      await openAs(OWNER, settings, '.gset__leave')
+      app = await openAs(OWNER, settings, '.gset__leave')
       await until(() => app.vm().isSwicth === true, 'conversation rows')
       const spy = vi.spyOn(app.im(), 'deleteConversation').mockRejectedValueOnce({ code: 1, message: 'down' })
       await app.vm().onClear()
@@ -122,7 +102,7 @@ describe('the group settings page', () => {
   })
 
   it('a double tap on "解除群聊" dismisses once and returns to the first page', async () => {
-    await openAs(OWNER, settings, '.gset__leave')
+    app = await openAs(OWNER, settings, '.gset__leave')
     await until(() => app.vm().isLeader === 2, 'owner')
     const spy = vi.spyOn(app.im(), 'dismissGroup')
     await Promise.all([app.vm().onDismiss(), app.vm().onDismiss()])
@@ -136,15 +116,14 @@ describe('the group settings page', () => {
 
 describe('the request list', () => {
   it('shows no rows once the last request is settled, and agreeing twice at once adds once', async () => {
-    await addAccount((app = await appAs(OWNER, ui)).world.server, { id: 10004, nickname: '新朋友', mobile: '13800010004' })
+    await addAccount((app = await appAs(OWNER)).world.server, { id: 10004, nickname: '新朋友', mobile: '13800010004' })
     const world = app.world
     app.close()
     world.im.store.groups.get(G)!.joinOption = 'NeedPermission'
     const { fileJoinRequests } = await import('../../../../server/im/joins')
     fileJoinRequests(world.im, G, ['10004'], '')
-    app = await appAs(OWNER, ui, world)
-    await app.open('/pages/im/logistics/logistics', '*')
-    await app.open(routeWith('/pages/im/group_settings/manager/apply_list', { groupID: G }), '.applies__row')
+    app = await appAs(OWNER, world)
+    await app.openOver(routeWith('/pages/im/group_settings/manager/apply_list', { groupID: G }), '.applies__row')
     const row = app.vm().rows[0]
     expect(row).toMatchObject({ userID: '10004', nick: '新朋友' })
     await Promise.all([app.vm().onAgree(row), app.vm().onAgree(row)])
@@ -158,9 +137,8 @@ describe('the request list', () => {
 
 describe('the create-and-invite page', () => {
   it('creates the group with every chosen friend, also those a search hides, once for a double tap', async () => {
-    app = await appAs(OWNER, ui)
-    await app.open('/pages/im/logistics/logistics', '*')
-    await app.open('/pages/im/create_group/create_group?userID=10002', '.cgroup__row')
+    app = await appAs(OWNER)
+    await app.openOver('/pages/im/create_group/create_group?userID=10002', '.cgroup__row')
     const vm = app.vm()
     expect(vm.chosen.map((c: any) => c.userID)).toEqual(['10002'])
     vm.searchText = '川'
@@ -180,10 +158,9 @@ describe('the create-and-invite page', () => {
   })
 
   it('in invite mode offers only friends outside the group', async () => {
-    app = await appAs(OWNER, ui)
+    app = await appAs(OWNER)
     app.world.im.store.groups.get(G)!.members.delete(MEMBER)
-    await app.open('/pages/im/logistics/logistics', '*')
-    await app.open(routeWith('/pages/im/create_group/create_group', { type: 1, groupID: G }), '.cgroup__row')
+    await app.openOver(routeWith('/pages/im/create_group/create_group', { type: 1, groupID: G }), '.cgroup__row')
     expect(app.vm().title).toBe('选择好友')
     expect(app.vm().list.map((c: any) => c.userID)).toEqual([MEMBER])
     expect(app.page().find('.cgroup__button').text()).toBe('邀请入群')

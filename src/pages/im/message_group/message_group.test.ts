@@ -1,22 +1,14 @@
-import { describe, it, expect, vi, beforeAll, afterEach } from 'vitest'
+import { describe, it, expect, vi, afterEach } from 'vitest'
 
-const ui = vi.hoisted(() => ({
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-  isLoadingShown: vi.fn(() => false),
-  showActionSheet: vi.fn(),
-  actionSheetState: { used: false, show: false, items: [], resolve: null },
-}))
-vi.mock('@/platform/ui', () => ui)
+vi.mock('@/platform/ui', async () => (await import('../../uiTestKit')).ui)
 
 import { $emit } from '@/platform/bus'
 import { navigateBack } from '@/platform/runtime/router'
 import { IM_CODE, type Message } from '@/platform/im/types'
 import { KIND, NOTICE, noticePayload, redEnvelopePayload, readRedEnvelope } from '@/common/imKinds'
 import { routeWith } from '../chatRules'
-import { appAs, settle, until, type App } from '../pageTestKit'
+import { appAs, loadPagesFirst, settle, until, type App, type World } from '../../pageTestKit'
+import { clearUi } from '../../uiTestKit'
 import { imWorld, type TestClient } from '../../../../server/im/testkit'
 import { SEED_GROUP_ID as G } from '../../../../server/im/seed'
 import { users } from '../../../../server/db/schema'
@@ -28,18 +20,14 @@ const OWNER = '10001'
 const ADMIN = '10002'
 const MEMBER = '10003'
 
-vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 })
-beforeAll(async () => {
-  await Promise.all([import('./message_group.vue'), import('../group_settings/member/index.vue'), import('../logistics/logistics.vue')])
-  await import('@/platform/components/PlaceholderPage.vue')
-})
+loadPagesFirst(() => [import('./message_group.vue'), import('../group_settings/member/index.vue'), import('../logistics/logistics.vue')])
 
 let app: App
-let world: Awaited<ReturnType<typeof imWorld>>
+let world: World
 afterEach(() => {
   app?.close()
   world?.close()
-  Object.values(ui).forEach((f) => typeof f === 'function' && (f as any).mockClear())
+  clearUi()
 })
 
 const chatRoute = (name = '澄川好物交流群') =>
@@ -54,9 +42,8 @@ const say = (c: TestClient, text: string) => c.im.sendMessage(c.im.createTextMes
 /** The app as `userID` in the group chat, opened from a page below it; the others as IM clients of the same world. */
 async function chatAs(userID: string, opts: { route?: string } = {}) {
   world = await imWorld()
-  app = await appAs(userID, ui, world)
-  await app.open('/pages/im/logistics/logistics', '*')
-  await app.open(opts.route ?? chatRoute(), '.chat__list')
+  app = await appAs(userID, world)
+  await app.openOver(opts.route ?? chatRoute(), '.chat__list')
   await until(() => items().length >= 2 && title().endsWith(')'), 'the history and the profile')
 }
 
@@ -74,7 +61,7 @@ describe('the group chat', () => {
     world = await imWorld()
     const owner = await world.login(OWNER)
     await owner.im.updateGroupProfile({ groupID: G, name: 'A&B #1 100%' })
-    app = await appAs(MEMBER, ui, world)
+    app = await appAs(MEMBER, world)
     await app.open(chatRoute('A&B #1 100%'), '.chat__list')
     expect(app.top().query.item).toContain('A&B #1 100%')
     await until(() => title() === 'A&B #1 100%(3)', 'the title')
@@ -219,7 +206,7 @@ describe('the group chat', () => {
     const owner = await world.login(OWNER)
     await owner.im.updateGroupProfile({ groupID: G, groupCustomField: [{ key: 'banConnect', value: 'true' }] })
     await owner.im.setGroupMemberCustomField({ groupID: G, userID: MEMBER, memberCustomField: [{ key: 'invitation_id', value: OWNER }] })
-    app = await appAs(MEMBER, ui, world)
+    app = await appAs(MEMBER, world)
     await app.open(chatRoute(), '.chat__list')
     await until(() => items().length >= 2, 'the history')
     await settle()
@@ -227,7 +214,7 @@ describe('the group chat', () => {
     expect(app.top().route).toBe('pages/im/message_group/message_group')
     app.close()
 
-    app = await appAs(ADMIN, ui, world)
+    app = await appAs(ADMIN, world)
     await app.open(chatRoute(), '.chat__list')
     await until(() => items().length >= 2 && title().endsWith(')'), 'the history')
     await say(await world.login(MEMBER), '我是川川')

@@ -1,66 +1,36 @@
-import { describe, it, expect, vi, beforeAll, beforeEach, afterEach } from 'vitest'
-import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 
-const ui = vi.hoisted(() => ({
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-  isLoadingShown: vi.fn(() => false),
-  actionSheetState: { used: false, show: false, items: [], resolve: null },
-}))
-vi.mock('@/platform/ui', () => ui)
+vi.mock('@/platform/ui', async () => (await import('../../uiTestKit')).ui)
 
-import AppRoot from '@/platform/components/AppRoot.vue'
-import { createAppStore } from '@/store'
-import { startRuntime, resetRuntime, navigateTo, topEntry, getCurrentPages } from '@/platform/runtime/router'
 import { setFetch } from '@/platform/http'
-import { clearStorageSync, getStorageSync } from '@/platform/storage'
-import { $api } from '@/services/api'
-import { $velmoria } from '@/services/velmoria'
+import { getStorageSync } from '@/platform/storage'
+import type { AppStore } from '@/store'
 import type { DemoServer } from '../../../../server/app'
-import { testServer } from '../../../../server/testing'
+import {
+  serverApp,
+  loadPagesFirst,
+  settle,
+  until,
+  shown,
+  top,
+  page,
+  vm,
+  tap,
+  open as openOn,
+  type ServerApp,
+  type SentRequest,
+} from '../../pageTestKit'
+import { toasts } from '../../uiTestKit'
+import { stubImLogin, type ImLogin } from '@/store/storeTestKit'
 
+let app: ServerApp
 let server: DemoServer
-let store: ReturnType<typeof createAppStore>
-let wrapper: VueWrapper
-let consoleLines: string[]
-let requests: { url: string; body: string }[]
-
-const toasts = () => ui.showToast.mock.calls.map((c: any[]) => (typeof c[0] === 'string' ? c[0] : c[0].title))
-const top = () => topEntry()!
-const vm = () => getCurrentPages().at(-1)!.$vm
-
-async function settle() {
-  for (let i = 0; i < 6; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
+let store: AppStore
+let requests: SentRequest[]
 
 /** Waits until the top page has rendered (pages load on first use). */
-/** Settles until the condition holds (real timeouts only). */
-async function until(cond: () => boolean, what: string) {
-  for (let i = 0; i < 400; i++) {
-    if (cond()) return
-    await settle()
-  }
-  throw new Error('still waiting for ' + what)
-}
-
-async function rendered() {
-  await until(() => wrapper.find(`.app-page[data-page-id="${top().id}"] .auth-page`).exists(), 'the page ' + top().route)
-  await settle()
-}
-
-async function open(url: string) {
-  navigateTo({ url })
-  await rendered()
-}
-
-function page() {
-  return wrapper.find(`.app-page[data-page-id="${top().id}"]`)
-}
+const rendered = () => shown('.auth-page')
+const open = (url: string) => openOn(url, '.auth-page')
 
 async function type(placeholder: string, value: string) {
   const input = page().find(`input[placeholder="${placeholder}"]`)
@@ -68,70 +38,20 @@ async function type(placeholder: string, value: string) {
   await settle()
 }
 
-async function tap(selector: string) {
-  await page().find(selector).trigger('click')
-  await settle()
+/** The IM service has no socket here: its login checks the signature the server issued. The users it signed in. */
+function imLoginChecked(): ImLogin[] {
+  return stubImLogin(store, (l) => (server.ctx.userSig.verify(l.userID, l.userSig) ? { type: 200, msg: '登录成功' } : { type: 0, msg: '登录失败' }))
 }
-
-/** The IM service has no socket here: its login checks the signature the server issued. */
-function imLoginChecked(): string[] {
-  const imLogins: string[] = []
-  store.hotUpdate({
-    modules: {
-      chat: {
-        namespaced: true,
-        actions: {
-          login: (_c: unknown, p: any) => {
-            imLogins.push(p.userID)
-            p.result(server.ctx.userSig.verify(p.userID, p.userSig) ? { type: 200, msg: '登录成功' } : { type: 0, msg: '登录失败' })
-          },
-        },
-      },
-    },
-  })
-  return imLogins
-}
-
-const lastCode = (mobile: string) => {
-  const line = [...consoleLines].reverse().find((l) => l.includes(`code for ${mobile}`))
-  return /: (\d{4}) /.exec(line ?? '')?.[1] ?? ''
-}
-
-vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 })
 
 // Pages load on first use; compile them once up front so each case measures only itself.
-beforeAll(async () => {
-  await Promise.all(['name', 'bindPhone', 'register', 'validcode', 'resetpwd'].map((p) => import(`./${p}.vue`)))
-  await import('@/platform/components/PlaceholderPage.vue')
-}, 60_000)
+loadPagesFirst(() => ['name', 'bindPhone', 'register', 'validcode', 'resetpwd'].map((p) => import(`./${p}.vue`)))
 
 beforeEach(async () => {
-  clearStorageSync()
-  Object.values(ui).forEach((f) => typeof f === 'function' && (f as any).mockClear())
-  server = await testServer({ logSmsCodes: true, demoPassword: 'demo1234' })
-  consoleLines = []
-  requests = []
-  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void consoleLines.push(a.join(' ')))
-  setFetch(async (input, init) => {
-    const req = input instanceof Request ? input : new Request(input, init)
-    requests.push({ url: req.url, body: await req.clone().text() })
-    return server.fetch(req)
-  })
-  store = createAppStore()
-  startRuntime({ history: false })
-  wrapper = mount(AppRoot, {
-    attachTo: document.body,
-    global: { plugins: [store], mocks: { $api, $velmoria } },
-  })
-  await settle()
+  app = await serverApp({ logSmsCodes: true, demoPassword: 'demo1234' })
+  ;({ server, store, requests } = app)
 })
 
-afterEach(() => {
-  wrapper.unmount()
-  resetRuntime()
-  setFetch(null)
-  vi.restoreAllMocks()
-})
+afterEach(() => app.close())
 
 describe('phone registration', () => {
   it('goes from the number through the code to the password and back to the sign-in page, with the code never in an address', async () => {
@@ -149,7 +69,7 @@ describe('phone registration', () => {
     expect(top().route).toBe('pages/user/auth/validcode')
     await rendered()
     expect(top().query).toEqual({ event: 'register', mobile: '13900000088' })
-    const code = lastCode('13900000088')
+    const code = app.lastCode('13900000088')
     expect(code).toMatch(/^\d{4}$/)
     expect(toasts().at(-1)).toBe('验证码发送成功')
 
@@ -193,12 +113,12 @@ describe('code sign-in', () => {
     const imLogins = imLoginChecked()
     const back = encodeURIComponent('/pages/product/goods?id=101')
     await open('/pages/user/auth/validcode?event=mobilelogin&mobile=13800000002&url=' + back)
-    const code = lastCode('13800000002')
+    const code = app.lastCode('13800000002')
     await type('请输入短信验证码', code)
     await until(() => top().route === 'pages/product/goods', 'the return route')
     expect(top().query).toEqual({ id: '101' })
     expect((getStorageSync('velmoria:user') as any).isLogin).toBe(true)
-    expect(imLogins).toEqual(['10002'])
+    expect(imLogins.map((l) => l.userID)).toEqual(['10002'])
     expect(requests.some((r) => r.url.includes('/cart'))).toBe(true)
     const sent = requests.find((r) => r.url.includes('/mobilelogin'))!
     expect(new URLSearchParams(sent.body).get('client_id')).toBe('')
@@ -257,7 +177,7 @@ describe('sign-in page and WeChat', () => {
     await type('请输入手机验证码', '123')
     await tap('.bind-phone__done')
     expect(toasts().at(-1)).toBe('请输入正确验证码')
-    await type('请输入手机验证码', lastCode('13900000077'))
+    await type('请输入手机验证码', app.lastCode('13900000077'))
     await tap('.bind-phone__done')
     expect(toasts().at(-1)).toBe('请输入新密码')
     await type('输入新密码', 'abc123')
@@ -269,6 +189,6 @@ describe('sign-in page and WeChat', () => {
     await until(() => top().route === 'pages/user/newuser', 'the me tab')
     const kept = getStorageSync('velmoria:user') as any
     expect(kept.mobile).toBe('13900000077')
-    expect(imLogins).toEqual([String(kept.id)])
+    expect(imLogins.map((l) => l.userID)).toEqual([String(kept.id)])
   })
 })
