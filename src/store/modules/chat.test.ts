@@ -111,17 +111,29 @@ describe('chat actions against the local IM service', () => {
   let world: Awaited<ReturnType<typeof imWorld>>
   let store: AppStore
 
-  /** A store whose IM client reaches the in-process service, logged in as `userID`. */
-  async function signedIn(userID: string) {
+  /** A fresh store whose IM client reaches the in-process service (through `transport`), its chat set up. */
+  async function storeOn(o: { transport?: InProcessTransport; userID?: string } = {}) {
     resetTUIKit()
-    store = createAppStore({ createImClient: () => new LocalImClient(new InProcessTransport(world.im)) })
-    store.commit('user/setUserInfo', { user_id: userID, id: Number(userID) })
+    const transport = o.transport ?? new InProcessTransport(world.im)
+    store = createAppStore({ createImClient: () => new LocalImClient(transport) })
+    if (o.userID) store.commit('user/setUserInfo', { user_id: o.userID, id: Number(o.userID) })
     await store.dispatch('chat/init')
-    const result = await new Promise<any>((resolve) =>
-      store.dispatch('chat/login', { userID, userSig: world.server.ctx.userSig.issue(userID), result: resolve }),
-    )
+  }
+
+  const login = (userID: string, userSig: string | null) =>
+    new Promise<any>((resolve) => store.dispatch('chat/login', { userID, userSig, result: resolve }))
+
+  /** Logs the store's IM client in with a signature the server issued, and waits until it is ready. */
+  async function loggedIn(userID: string) {
+    const result = await login(userID, world.server.ctx.userSig.issue(userID))
     await vi.waitFor(() => expect(store.state.chat.isReady).toBe(true))
     return result
+  }
+
+  /** A store whose IM client reaches the in-process service, logged in as `userID`. */
+  async function signedIn(userID: string) {
+    await storeOn({ userID })
+    return loggedIn(userID)
   }
 
   const act = <T = any>(type: string, payload: Record<string, unknown> = {}, key: 'success' | 'result' = 'success') =>
@@ -143,20 +155,16 @@ describe('chat actions against the local IM service', () => {
     ['no signature', null, 0],
     ['a forged signature', 'forged', 0],
   ])('login with %s', async (_n, sig, type) => {
-    resetTUIKit()
-    store = createAppStore({ createImClient: () => new LocalImClient(new InProcessTransport(world.im)) })
-    await store.dispatch('chat/init')
+    await storeOn()
     const spy = vi.spyOn(tuikitClient()!, 'login')
     const userSig = sig === 'issued' ? world.server.ctx.userSig.issue('10001') : sig === 'forged' ? 'abc.def' : sig
-    const r = await new Promise<any>((resolve) => store.dispatch('chat/login', { userID: '10001', userSig, result: resolve }))
+    const r = await login('10001', userSig)
     expect(r).toEqual(type === 200 ? { type: 200, msg: '登录成功' } : { type: 0, msg: '登录失败' })
     if (sig === null) expect(spy).not.toHaveBeenCalled()
   })
 
   it('hands the fallback answer when an operation fails', async () => {
-    resetTUIKit()
-    store = createAppStore({ createImClient: () => new LocalImClient(new InProcessTransport(world.im)) })
-    await store.dispatch('chat/init')
+    await storeOn()
     for (const type of ['friends', 'grouds', 'getMyProfile']) {
       expect(await new Promise((r) => store.dispatch(`chat/${type}`, r))).toEqual(fallback())
     }
@@ -174,14 +182,9 @@ describe('chat actions against the local IM service', () => {
   })
 
   it('a send whose answer was lost reports its failure, then turns up delivered once the connection is back', async () => {
-    resetTUIKit()
     const transport = new InProcessTransport(world.im)
-    store = createAppStore({ createImClient: () => new LocalImClient(transport) })
-    await store.dispatch('chat/init')
-    await new Promise((resolve) =>
-      store.dispatch('chat/login', { userID: '10001', userSig: world.server.ctx.userSig.issue('10001'), result: resolve }),
-    )
-    await vi.waitFor(() => expect(store.state.chat.isReady).toBe(true))
+    await storeOn({ transport })
+    await loggedIn('10001')
     // The request reaches the service; the connection drops before its answer comes back.
     const send = transport.send.bind(transport)
     let sendID = -1
@@ -216,14 +219,9 @@ describe('chat actions against the local IM service', () => {
   })
 
   it('a send the service refused is not looked up again', async () => {
-    resetTUIKit()
     const transport = new InProcessTransport(world.im)
-    store = createAppStore({ createImClient: () => new LocalImClient(transport) })
-    await store.dispatch('chat/init')
-    await new Promise((resolve) =>
-      store.dispatch('chat/login', { userID: '10001', userSig: world.server.ctx.userSig.issue('10001'), result: resolve }),
-    )
-    await vi.waitFor(() => expect(store.state.chat.isReady).toBe(true))
+    await storeOn({ transport })
+    await loggedIn('10001')
     const delivered = vi.fn()
     const failed = await new Promise<any>((resolve) =>
       store.dispatch('chat/onSendTextMessage', { type: 0, conversationID: '99999', text: 'x', fail: resolve, delivered }),
