@@ -1,19 +1,6 @@
-import { test, expect, type Page, type Browser } from '@playwright/test'
-import { keepSession, loginPayload } from './support/session'
-
-async function signedIn(browser: Browser, account: string): Promise<Page> {
-  const page = await (await browser.newContext()).newPage()
-  await page.goto('/')
-  await keepSession(page, account)
-  return page
-}
-
-/** Opens a route as the app's links do, on top of what is shown. */
-async function open(page: Page, route: string) {
-  await page.evaluate((r) => (window.location.hash = '#/' + r), route)
-}
-
-const shown = (page: Page) => page.locator('.app-page:visible')
+import { test, expect, type Page } from '@playwright/test'
+import { signedIn, loginPayload } from './support/session'
+import { visiblePage, openRoute } from './support/pages'
 
 /** The newest post of a kind, as the demo server lists it. */
 async function newest(page: Page, type: number) {
@@ -27,39 +14,43 @@ test('a comment and an answer to it appear for another user, each answer under i
   const post = await newest(a, 1)
   const text = '好物评论 ' + Date.now()
 
-  await open(a, `pages/user/my/myActivity/myActivity?Id=${post.id}&ifDel=false`)
-  const input = shown(a).locator('.detail__input')
-  await shown(a).getByRole('button', { name: '发送' }).click()
+  await openRoute(a, `pages/user/my/myActivity/myActivity?Id=${post.id}&ifDel=false`)
+  const input = visiblePage(a).locator('.detail__input')
+  await visiblePage(a).getByRole('button', { name: '发送' }).click()
   await expect(a.getByText('请输入评论内容!')).toBeVisible()
   await input.fill(text)
-  await shown(a).getByRole('button', { name: '发送' }).click()
-  const comment = shown(a).locator('[data-test="comment"]', { hasText: text })
+  await visiblePage(a).getByRole('button', { name: '发送' }).click()
+  const comment = visiblePage(a).locator('[data-test="comment"]', { hasText: text })
   await expect(comment).toBeVisible()
   await expect(input).toHaveValue('')
 
   // B answers A's comment.
-  await open(b, `pages/user/my/myActivity/myActivity?Id=${post.id}&ifDel=false`)
-  await shown(b).locator('[data-test="comment"]', { hasText: text }).locator('.comment__content').click()
-  const bInput = shown(b).locator('.detail__input')
+  await openRoute(b, `pages/user/my/myActivity/myActivity?Id=${post.id}&ifDel=false`)
+  await visiblePage(b).locator('[data-test="comment"]', { hasText: text }).locator('.comment__content').click()
+  const bInput = visiblePage(b).locator('.detail__input')
   await expect(bInput).toHaveAttribute('placeholder', '回复橙子')
   await bInput.fill('谢谢分享')
-  await shown(b).getByRole('button', { name: '发送' }).click()
+  await visiblePage(b).getByRole('button', { name: '发送' }).click()
   await expect(bInput).toHaveAttribute('placeholder', '评论')
-  await expect(shown(b).locator('[data-test="comment"]', { hasText: text }).locator('[data-test="reply"]')).toHaveText('川川 回复 橙子 :谢谢分享')
+  await expect(visiblePage(b).locator('[data-test="comment"]', { hasText: text }).locator('[data-test="reply"]')).toHaveText(
+    '川川 回复 橙子 :谢谢分享',
+  )
 
   // A sees both after a reload of the page.
   await a.reload()
-  await expect(shown(a).locator('[data-test="comment"]', { hasText: text }).locator('[data-test="reply"]')).toHaveText('川川 回复 橙子 :谢谢分享')
+  await expect(visiblePage(a).locator('[data-test="comment"]', { hasText: text }).locator('[data-test="reply"]')).toHaveText(
+    '川川 回复 橙子 :谢谢分享',
+  )
   // Others' posts offer no delete.
-  await expect(shown(a).getByRole('button', { name: '删除' })).toHaveCount(0)
+  await expect(visiblePage(a).getByRole('button', { name: '删除' })).toHaveCount(0)
 })
 
 test("following from a profile: the picture flips at once, the follows list and the other user's fans list show it after a reload", async ({
   browser,
 }) => {
   const a = await signedIn(browser, '13800000002')
-  await open(a, 'pages/dynamic/userDynamics/userDynamics?user_id=10003&origin=' + encodeURIComponent('通过澄川小美邀请入群'))
-  const card = shown(a)
+  await openRoute(a, 'pages/dynamic/userDynamics/userDynamics?user_id=10003&origin=' + encodeURIComponent('通过澄川小美邀请入群'))
+  const card = visiblePage(a)
   await expect(card.locator('[data-test="origin"]')).toHaveText('通过澄川小美邀请入群')
   await expect(card.getByText('ID：10003')).toBeVisible()
   const fans = card.locator('[data-test="fans"]')
@@ -73,25 +64,25 @@ test("following from a profile: the picture flips at once, the follows list and 
   await expect(fans).toHaveText(String(before))
 
   await a.reload()
-  await expect(shown(a).locator('[data-test="fans"]')).toHaveText(String(before + 1))
-  await expect(shown(a).locator('[data-test="follow"]')).toHaveAttribute('data-followed', 'true')
+  await expect(visiblePage(a).locator('[data-test="fans"]')).toHaveText(String(before + 1))
+  await expect(visiblePage(a).locator('[data-test="follow"]')).toHaveAttribute('data-followed', 'true')
 
-  await open(a, 'pages/user/my/myAttention')
-  await expect(shown(a).locator('[data-test="follow-row"]', { hasText: '川川' })).toContainText('取消关注')
+  await openRoute(a, 'pages/user/my/myAttention')
+  await expect(visiblePage(a).locator('[data-test="follow-row"]', { hasText: '川川' })).toContainText('取消关注')
 
   const c = await signedIn(browser, '13800000003')
-  await open(c, 'pages/user/my/myFans')
-  const row = shown(c).locator('[data-test="follow-row"]', { hasText: '橙子' })
+  await openRoute(c, 'pages/user/my/myFans')
+  const row = visiblePage(c).locator('[data-test="follow-row"]', { hasText: '橙子' })
   await expect(row).toContainText('关注')
   // Following back turns the row into mutual follows.
   await row.getByRole('button').click()
   await expect(row).toContainText('互相关注')
   // The row opens that user's profile, one's own shows no follow picture.
   await row.locator('.follow-row__name').click()
-  await expect(shown(c).getByText('ID：10002')).toBeVisible()
-  await open(c, 'pages/dynamic/userDynamics/userDynamics?user_id=10003')
-  await expect(shown(c).getByText('ID：10003')).toBeVisible()
-  await expect(shown(c).locator('[data-test="follow"]')).toHaveCount(0)
+  await expect(visiblePage(c).getByText('ID：10002')).toBeVisible()
+  await openRoute(c, 'pages/dynamic/userDynamics/userDynamics?user_id=10003')
+  await expect(visiblePage(c).getByText('ID：10003')).toBeVisible()
+  await expect(visiblePage(c).locator('[data-test="follow"]')).toHaveCount(0)
 
   // Undo both, so that the demo data stays as it was for other tests.
   for (const [account, fid] of [
@@ -118,12 +109,12 @@ test('a post whose HTML holds a script runs nothing; the formatting shows', asyn
     `pages/dynamic/popularScienceDetails/popularScienceDetails?id=${post.id}`,
     `pages/dynamic/dynamicMain/dynamicMain?id=${post.id}`,
   ]) {
-    await open(page, route)
-    const rich = shown(page).locator('[data-test="rich"]')
+    await openRoute(page, route)
+    const rich = visiblePage(page).locator('[data-test="rich"]')
     await expect(rich.locator('b')).toHaveText('加粗的正文')
     await expect(rich.locator('script')).toHaveCount(0)
     await expect(rich.locator('[onerror]')).toHaveCount(0)
-    await shown(page).getByText('链接').click()
+    await visiblePage(page).getByText('链接').click()
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
   }
 })

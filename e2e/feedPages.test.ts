@@ -1,23 +1,11 @@
-import { test, expect, type Page, type Browser } from '@playwright/test'
-import { keepSession } from './support/session'
-
-async function signedIn(browser: Browser, account: string, o: { hasTouch?: boolean } = {}): Promise<Page> {
-  const page = await (await browser.newContext(o)).newPage()
-  await page.goto('/')
-  await keepSession(page, account)
-  return page
-}
-
-async function open(page: Page, route: string) {
-  await page.evaluate((r) => (window.location.hash = '#/' + r), route)
-}
-
-const shown = (page: Page) => page.locator('.app-page:visible')
+import { test, expect, type Page } from '@playwright/test'
+import { signedIn } from './support/session'
+import { visiblePage, openRoute } from './support/pages'
 
 test('liking a post in the feed shows the new count on its detail page, where it can be taken back', async ({ browser }) => {
   const page = await signedIn(browser, '13800000003')
-  await open(page, 'pages/dynamic/dynamic')
-  const feed = shown(page)
+  await openRoute(page, 'pages/dynamic/dynamic')
+  const feed = visiblePage(page)
   // The feed starts on popular science, its tab highlighted.
   await expect(feed.getByRole('tab', { name: '科普' })).toHaveAttribute('aria-selected', 'true')
   await expect(feed.locator('[data-test="science"]').first()).toBeVisible()
@@ -30,7 +18,7 @@ test('liking a post in the feed shows the new count on its detail page, where it
   await expect(like).toContainText('点赞 ' + (before + 1))
 
   await card.locator('.card__text').click()
-  const detail = shown(page)
+  const detail = visiblePage(page)
   await expect(detail.locator('.feed-bar__title')).toHaveText('动态详情')
   await expect(detail.locator('[data-test="likes"]')).toHaveText('点赞 ' + (before + 1))
   await expect(detail.locator('.detail__like')).toContainText('已赞')
@@ -41,8 +29,8 @@ test('liking a post in the feed shows the new count on its detail page, where it
 
 test('the feed switches sections from its title bar; the live tab lists the rooms', async ({ browser }) => {
   const page = await signedIn(browser, '13800000001')
-  await open(page, 'pages/dynamic/dynamic')
-  const feed = shown(page)
+  await openRoute(page, 'pages/dynamic/dynamic')
+  const feed = visiblePage(page)
   await feed.getByRole('tab', { name: '视频' }).click()
   await expect(feed.locator('[data-section="1"]')).toBeVisible()
   await expect(feed.locator('[data-test="tile"]')).toHaveCount(5)
@@ -73,7 +61,7 @@ test('the video pager turns from the first to the third video and back, the one 
   const res = await page.request.post('/api/social/dynamic/dynamicList', { form: { page: 1, num: 8, dynamic_type: 2 } })
   const videos = (await res.json()).data
   await page.evaluate((list) => localStorage.setItem('fullVideoParams', JSON.stringify({ v: { current: 0, videoList: list } })), videos)
-  await open(page, 'pages/velmoria/nvue/video')
+  await openRoute(page, 'pages/velmoria/nvue/video')
   const current = page.locator('video[data-current="true"]')
   await expect(current).toHaveAttribute('data-index', '0')
   // Start-up (session, services) still finishing could show the page again, which rereads its list: let it settle.
@@ -100,14 +88,14 @@ test('the video pager turns from the first to the third video and back, the one 
 
 test('my videos list groups older posts under their year and opens the detail with its delete control', async ({ browser }) => {
   const page = await signedIn(browser, '13800000001')
-  await open(page, 'pages/user/my/myVideo/myVideo')
-  const list = shown(page)
+  await openRoute(page, 'pages/user/my/myVideo/myVideo')
+  const list = visiblePage(page)
   await expect(list.getByText('今天')).toBeVisible()
   await expect(list.getByText('添加视频')).toBeVisible()
   const year = new Date().getFullYear()
   await expect(list.locator('[data-test="year"]')).toHaveText([`${year - 1}年`])
   await expect(list.locator('[data-test="my-post"]')).toHaveCount(2)
   await list.locator('[data-test="my-post"]').first().click()
-  await expect(shown(page).locator('.feed-bar__title')).toHaveText('视频详情')
-  await expect(shown(page).getByRole('button', { name: '删除' })).toBeVisible()
+  await expect(visiblePage(page).locator('.feed-bar__title')).toHaveText('视频详情')
+  await expect(visiblePage(page).getByRole('button', { name: '删除' })).toBeVisible()
 })
