@@ -251,3 +251,5 @@ export function useSmsCodeLink(o: { event: SmsEvent; mobile: () => string; check
 
   return { seconds: countdown.left, tips, tap, stop: countdown.stop }
 }
+
+export type SmsCodeLink = ReturnType<typeof useSmsCodeLink>
