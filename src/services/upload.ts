@@ -6,6 +6,7 @@
  */
 import { $api, type Refusal, type UploadedFile, type UploadTarget } from './api'
 import { showToast } from '../platform/ui'
+import { chooseImage, type ImagePick } from '../platform/media'
 
 export function uploadFile(file: string | Blob, o: { success: (f: UploadedFile) => void; fail?: (r: Refusal) => void }): void {
   $api.get({
@@ -40,4 +41,26 @@ export function latestOnly() {
     begin: () => ++n,
     isLatest: (ticket: number) => ticket === n,
   }
+}
+
+/**
+ * One picture picked and uploaded at once, for a slot whose later pick replaces an earlier one: `success` runs only
+ * for the latest pick of `slot`, whichever upload finishes first.
+ */
+export function pickAndUpload(
+  slot: ReturnType<typeof latestOnly>,
+  o: { sourceType?: ('album' | 'camera')[]; success: (f: UploadedFile, picked: ImagePick) => void },
+): void {
+  chooseImage({
+    count: 1,
+    sourceType: o.sourceType ?? ['album', 'camera'],
+    success: (r) => {
+      const ticket = slot.begin()
+      uploadFile(r.file, {
+        success: (f) => {
+          if (slot.isLatest(ticket)) o.success(f, r)
+        },
+      })
+    },
+  })
 }
