@@ -48,3 +48,32 @@ export async function addAccount(
   server.ctx.im.knowAccount(user.id, user)
   return user
 }
+
+/** What an endpoint answered. */
+export interface Answer {
+  code: number
+  msg: string
+  data: any
+}
+
+/** Calls an endpoint as the app does: its fields as a form (POST) or in the query (GET), the session in `token`. */
+export async function callEndpoint(
+  server: DemoServer,
+  method: 'GET' | 'POST',
+  path: string,
+  body: Record<string, string | number> = {},
+  token = '',
+): Promise<Answer> {
+  const form = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString()
+  const res = await server.fetch('http://x/api' + path + (method === 'GET' ? '?' + form : ''), {
+    method,
+    headers: { token, 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: method === 'POST' ? form : undefined,
+  })
+  return (await res.json()) as Answer
+}
+
+/** Signs in with a password (the demo one unless given) and answers the session's token. */
+export async function signedInToken(server: DemoServer, account: string, password = 'demo1234'): Promise<string> {
+  return (await callEndpoint(server, 'POST', '/velmoria/user/login', { account, password })).data.userinfo.token
+}

@@ -3,7 +3,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { DemoServer } from '../app'
-import { testServer, testDatabase } from '../testing'
+import { testServer, testDatabase, callEndpoint, signedInToken } from '../testing'
 import { createDemoServer } from '../app'
 import { verifications } from '../db/schema'
 import { eq } from 'drizzle-orm'
@@ -22,22 +22,13 @@ beforeEach(async () => {
 })
 afterEach(() => vi.restoreAllMocks())
 
-const form = (o: Record<string, string | number>) => new URLSearchParams(Object.entries(o).map(([k, v]) => [k, String(v)])).toString()
-
-async function call(method: 'GET' | 'POST', path: string, body: Record<string, string | number> = {}, token = '') {
-  const q = method === 'GET' ? '?' + form(body) : ''
-  const res = await server.fetch('http://x/api' + path + q, {
-    method,
-    headers: { token, 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: method === 'POST' ? form(body) : undefined,
-  })
-  return (await res.json()) as { code: number; msg: string; data: any }
-}
+const call = (method: 'GET' | 'POST', path: string, body: Record<string, string | number> = {}, token = '') =>
+  callEndpoint(server, method, path, body, token)
 
 async function login(account: string, password = 'demo1234') {
   return call('POST', '/velmoria/user/login', { account, password })
 }
-const tokenOf = async (account: string) => (await login(account)).data.userinfo.token as string
+const tokenOf = (account: string) => signedInToken(server, account)
 
 function lastCode(mobile: string, event: string) {
   const line = [...lines].reverse().find((l) => l.includes(`${event} code for ${mobile}:`))

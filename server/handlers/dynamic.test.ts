@@ -1,25 +1,13 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import type { DemoServer } from '../app'
-import { testServer, addAccount } from '../testing'
+import { testServer, addAccount, callEndpoint, signedInToken } from '../testing'
 
 let server: DemoServer
 beforeEach(async () => {
   server = await testServer({ demoPassword: 'demo1234' })
 })
-const form = (o: Record<string, string | number>) => new URLSearchParams(Object.entries(o).map(([k, v]) => [k, String(v)])).toString()
-
-async function call(path: string, body: Record<string, string | number> = {}, token = '') {
-  const res = await server.fetch('http://x/api' + path, {
-    method: 'POST',
-    headers: { token, 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: form(body),
-  })
-  return (await res.json()) as { code: number; msg: string; data: any }
-}
-
-async function login(account: string) {
-  return (await call('/velmoria/user/login', { account, password: 'demo1234' })).data.userinfo.token as string
-}
+const call = (path: string, body: Record<string, string | number> = {}, token = '') => callEndpoint(server, 'POST', path, body, token)
+const login = (account: string) => signedInToken(server, account)
 
 const newest = async (type: number, token = '') => (await call('/social/dynamic/dynamicList', { page: 1, num: 1, dynamic_type: type }, token)).data[0]
 const info = async (id: number, token = '') => (await call('/social/dynamic/dynamicInfo', { id }, token)).data

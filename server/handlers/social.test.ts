@@ -1,26 +1,15 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import type { DemoServer } from '../app'
-import { testServer } from '../testing'
+import { testServer, callEndpoint, signedInToken } from '../testing'
 
 let server: DemoServer
 beforeEach(async () => {
   server = await testServer({ demoPassword: 'demo1234' })
 })
-const form = (o: Record<string, string | number>) => new URLSearchParams(Object.entries(o).map(([k, v]) => [k, String(v)])).toString()
+const call = (method: 'GET' | 'POST', path: string, body: Record<string, string | number> = {}, token = '') =>
+  callEndpoint(server, method, path, body, token)
 
-async function call(method: 'GET' | 'POST', path: string, body: Record<string, string | number> = {}, token = '') {
-  const q = method === 'GET' ? '?' + form(body) : ''
-  const res = await server.fetch('http://x/api' + path + q, {
-    method,
-    headers: { token, 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: method === 'POST' ? form(body) : undefined,
-  })
-  return (await res.json()) as { code: number; msg: string; data: any }
-}
-
-async function login(account: string) {
-  return (await call('POST', '/velmoria/user/login', { account, password: 'demo1234' })).data.userinfo.token as string
-}
+const login = (account: string) => signedInToken(server, account)
 
 describe('feed and profile endpoints', () => {
   it('lists each kind of post newest first, paged by page and num', async () => {
