@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { drawableTemplates, listLayout, posterName, qrOnlyLayout } from './posterRules'
+import { drawableTemplates, listLayout, posterName, posterText, qrOnlyLayout } from './posterRules'
 
 describe('poster layout', () => {
   it('places the pieces of a 500 × 900 list poster', () => {
@@ -36,5 +36,14 @@ describe('poster layout', () => {
     ]
     expect(drawableTemplates(list).map((x) => x.template)).toEqual(['velmoriaqrlist001', 'velmoriaqr'])
     expect(drawableTemplates(null)).toEqual([])
+  })
+
+  it.each([
+    ['the given address', 'https://shop.example/#/pages/goods/detail?id=7', 10003, 'https://shop.example/#/pages/goods/detail?id=7'],
+    ['the own profile without one', undefined, 10003, 'https://h5.example/#/pages/dynamic/userDynamics/userDynamics?user_id=10003&QRtype=user'],
+    ['the own profile for an empty one', '', '10003', 'https://h5.example/#/pages/dynamic/userDynamics/userDynamics?user_id=10003&QRtype=user'],
+    ['an escaped user id', ['x'], 'a&b', 'https://h5.example/#/pages/dynamic/userDynamics/userDynamics?user_id=a%26b&QRtype=user'],
+  ])('encodes %s', (_, url, userId, text) => {
+    expect(posterText(url, 'https://h5.example/#/', userId)).toBe(text)
   })
 })

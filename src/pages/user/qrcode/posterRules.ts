@@ -1,5 +1,7 @@
 /** The poster templates the shop server offers, and where each piece of a poster goes. */
 
+import { routeWith } from '../../im/chatRules'
+
 export type PosterKind = 'velmoriaqrlist001' | 'velmoriaqr'
 
 export interface PosterTemplate {
@@ -28,6 +30,15 @@ export interface PosterLayout {
   name: { text: string; x: number; y: number; color: string; size: number }
   caption: { text: string; x: number; y: number; color: string; size: number }
   qr: Box
+}
+
+/**
+ * The text a poster encodes: the `url` it was opened with, or else the user's
+ * own social profile under the app's address, marked as a user code.
+ */
+export function posterText(url: unknown, domain: string, userId: unknown): string {
+  if (typeof url === 'string' && url) return url
+  return domain + routeWith('pages/dynamic/userDynamics/userDynamics', { user_id: String(userId ?? '') }) + '&QRtype=user'
 }
 
 /** Names longer than this are cut and end in "...". */
