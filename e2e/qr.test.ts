@@ -102,3 +102,23 @@ test('the poster carries the own social profile; "保存到相册" downloads the
   test.skip(!reader, 'zbarimg is not installed (Debian package zbar-tools): the poster is not read back')
   expect(execFileSync(reader!, ['--quiet', '--raw', file], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()).toBe(text)
 })
+
+for (const [what, templates, button] of [
+  ['no template', [], '确定'],
+  ['only templates of a kind it cannot draw', [{ template: 'other', canvas_width: 500, canvas_height: 900 }], '取消'],
+] as const) {
+  test(`with ${what} the poster page says so and goes back to the user centre`, async ({ page }) => {
+    await page.route('**/api/velmoria/common/qrcode', (route) => route.fulfill({ json: { code: 1, msg: '', time: 0, data: templates } }))
+    await page.goto('/')
+    await keepSession(page, '13800000003')
+    await page.evaluate(() => (window.location.hash = '#/pages/user/user'))
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/user/user')
+    await visiblePage(page).getByText('会员码').click()
+    const dialog = page.locator('.van-dialog')
+    await expect(dialog).toContainText('重要提示')
+    await expect(dialog).toContainText('平台尚未配置二维码，请到后台系统管理【配置二维码】')
+    await dialog.getByRole('button', { name: button }).click()
+    await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/user/user')
+    await expect(page.locator('.van-toast')).toBeHidden()
+  })
+}
