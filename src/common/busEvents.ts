@@ -4,6 +4,7 @@
  */
 import type { Message } from '../platform/im/types'
 import type { MentionEntry } from './imKinds'
+import type { ServiceMessageRecord } from '../records'
 
 /** A member as the member picker and the mention list hand it over. */
 export interface PickedMember {
@@ -33,8 +34,8 @@ export interface BusEvents {
   onKickedOut: string
   /** Messages a page sent itself, handed to the group chat below it. */
   onMessageReceived: { name: string; data: Message[] }
-  /** Messages of the customer-service agent. */
-  onService: { data: unknown[] }
+  /** A record of the customer-service agent, from its push channel. */
+  onService: ServiceMessageRecord
   /** The feed's title bar picked a tab. */
   dynamicTitle: number
 }

@@ -27,6 +27,17 @@ export function formatRichText(html: string): string {
   return out
 }
 
+/**
+ * The width rewrite of server HTML for the rich-text view: three plain,
+ * case-sensitive replacements, in this order, of every "<p", "<img" and
+ * "<div", whatever follows (so "<pre" gets the paragraph style too).
+ * The result still goes through `sanitizeHtml` before it is shown.
+ */
+export function widthRewrite(html: unknown): string {
+  if (typeof html !== 'string') return ''
+  return html.split('<p').join("<p style='width: auto;'").split('<img').join("<img style='width: 100%;'").split('<div').join("<div style='width: auto;'")
+}
+
 /** Formatting only: what is left of server HTML once scripts, event attributes, frames and forms are out. */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || !html) return ''
@@ -38,6 +49,7 @@ export function sanitizeHtml(html: unknown): string {
   })
 }
 
-function escapeHtml(s: string): string {
+/** Text as HTML that shows it as it is. */
+export function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!)
 }

@@ -111,3 +111,84 @@ export async function httpUpload(req: UploadRequest): Promise<HttpResponse | Htt
     timeout: req.timeout ?? NETWORK_TIMEOUT.uploadFile,
   })
 }
+
+export interface EventStreamOptions {
+  url: string
+  headers?: Record<string, string>
+  /** Each event of the stream: its name ("message" when unnamed) and its data. */
+  onEvent(name: string, data: string): void
+  /** The stream answered and is open (again, after a reconnection). */
+  onOpen?(): void
+  /** The server refused the stream with this HTTP status; no reconnection follows. */
+  onRefused?(status: number): void
+  /** Wait before a reconnection once the stream broke off, ms. */
+  retryMs?: number
+}
+
+export interface EventStream {
+  close(): void
+}
+
+/**
+ * A server-sent event stream read over the transport (so that it can carry
+ * headers): reconnects after it breaks off until closed; a refusal (an
+ * answer other than 200) ends it.
+ */
+export function openEventStream(o: EventStreamOptions): EventStream {
+  let closed = false
+  let ctrl: AbortController | null = null
+  let retry: ReturnType<typeof setTimeout> | undefined
+
+  const dispatch = (block: string) => {
+    let name = 'message'
+    const data: string[] = []
+    for (const line of block.split(/\r?\n/)) {
+      if (!line || line.startsWith(':')) continue
+      const colon = line.indexOf(':')
+      const field = colon < 0 ? line : line.slice(0, colon)
+      const value = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '')
+      if (field === 'event') name = value
+      else if (field === 'data') data.push(value)
+    }
+    if (data.length || name !== 'message') o.onEvent(name, data.join('\n'))
+  }
+
+  const connect = async () => {
+    if (closed) return
+    ctrl = new AbortController()
+    try {
+      const res = await transport()(o.url, { headers: { Accept: 'text/event-stream', ...o.headers }, signal: ctrl.signal })
+      if (res.status !== 200 || !res.body) {
+        if (!closed) o.onRefused?.(res.status)
+        closed = true
+        return
+      }
+      o.onOpen?.()
+      const reader = res.body.getReader()
+      const decoder = new TextDecoder()
+      let buffer = ''
+      for (;;) {
+        const { done, value } = await reader.read()
+        if (done || closed) break
+        buffer += decoder.decode(value, { stream: true })
+        let end: RegExpExecArray | null
+        while ((end = /\r?\n\r?\n/.exec(buffer))) {
+          const block = buffer.slice(0, end.index)
+          buffer = buffer.slice(end.index + end[0].length)
+          if (!closed) dispatch(block)
+        }
+      }
+    } catch {
+      /* broken off: try again below */
+    }
+    if (!closed) retry = setTimeout(() => void connect(), o.retryMs ?? 3000)
+  }
+  void connect()
+  return {
+    close() {
+      closed = true
+      clearTimeout(retry)
+      ctrl?.abort()
+    },
+  }
+}

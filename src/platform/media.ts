@@ -294,6 +294,32 @@ const browser: MediaBackend = {
   },
 }
 
+/** Width and height of a picture file in px, or null when it cannot be read as a picture. */
+export async function imageSize(file: Blob): Promise<{ width: number; height: number } | null> {
+  try {
+    if (typeof createImageBitmap === 'function') {
+      const bitmap = await createImageBitmap(file)
+      const size = { width: bitmap.width, height: bitmap.height }
+      bitmap.close()
+      return size.width > 0 && size.height > 0 ? size : null
+    }
+  } catch {
+    return null
+  }
+  if (typeof Image === 'undefined') return null
+  const url = URL.createObjectURL(file)
+  return new Promise((resolve) => {
+    const img = new Image()
+    const done = (size: { width: number; height: number } | null) => {
+      URL.revokeObjectURL(url)
+      resolve(size)
+    }
+    img.onload = () => done(img.naturalWidth > 0 && img.naturalHeight > 0 ? { width: img.naturalWidth, height: img.naturalHeight } : null)
+    img.onerror = () => done(null)
+    img.src = url
+  })
+}
+
 let backend: MediaBackend = browser
 
 export function setMediaBackend(b: MediaBackend | null) {

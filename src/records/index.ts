@@ -7,3 +7,4 @@
 export type * from './session'
 export type * from './paged'
 export type * from './feed'
+export type * from './service'

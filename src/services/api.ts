@@ -7,7 +7,7 @@
  */
 import { settings } from '../config'
 import { queryString } from './query'
-import { httpRequest, httpUpload, type HttpFailure, type HttpResponse } from '../platform/http'
+import { httpRequest, httpUpload, openEventStream, type EventStream, type HttpFailure, type HttpResponse } from '../platform/http'
 import { showLoading, hideLoading, showToast } from '../platform/ui'
 
 export interface RequestOptions {
@@ -245,6 +245,25 @@ async function upload(o: UploadOptions): Promise<void> {
     report(o, r.refusal)
     checkSession(token, r.refusal)
   }
+}
+
+/**
+ * A stream of server-sent events from the app's server, with the session
+ * token; it reconnects until closed. A refused session ends it like any
+ * refused request.
+ */
+export function openStream(o: { url: string; onEvent(name: string, data: string): void; onOpen?(): void }): EventStream {
+  const token = tokenOf() || ''
+  return openEventStream({
+    url: address(o.url),
+    headers: { token },
+    onEvent: o.onEvent,
+    onOpen: o.onOpen,
+    onRefused: (status) => {
+      console.warn(`stream ${o.url} refused: HTTP ${status}`)
+      if (status === 401) checkSession(token, { code: 401, msg: '', data: null, statusCode: 401 })
+    },
+  })
 }
 
 export const $api = {

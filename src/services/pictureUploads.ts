@@ -7,7 +7,7 @@
 import { reactive } from 'vue'
 import { chooseImage } from '../platform/media'
 import { previewImage } from '../platform/ui'
-import { $api, type UploadTarget } from './api'
+import { uploadFiles } from './upload'
 import { $velmoria } from './velmoria'
 import { PICTURE_LIMIT } from '../common/complaints'
 
@@ -22,54 +22,18 @@ export interface PictureUploads {
   preview(index: number): void
 }
 
-function uploadTarget(): Promise<UploadTarget | null> {
-  return new Promise((resolve) => {
-    $api.get({
-      url: '/velmoria/common/uploadData',
-      success: (t: UploadTarget | null) => resolve(t && typeof t.uploadurl === 'string' ? t : null),
-      fail: (r) => {
-        $velmoria.msg(r.msg)
-        resolve(null)
-      },
-    })
-  })
-}
-
 export function usePictureUploads(limit = PICTURE_LIMIT): PictureUploads {
   const state = reactive({ images: [] as string[], pending: 0 })
   const room = () => Math.max(0, limit - state.images.length - state.pending)
 
-  function uploadOne(file: Blob, target: UploadTarget): Promise<void> {
-    return new Promise((resolve) => {
-      $api.upload({
-        url: target.uploadurl,
-        filePath: file,
-        name: 'file',
-        formData: target.storage === 'local' ? null : target.multipart,
-        success: (f) => {
-          if (f.fullurl && state.images.length < limit) state.images.push(f.fullurl)
-          resolve()
-        },
-        // The request object has shown the refusal; the picture is not added.
-        fail: (r) => {
-          $velmoria.msg(r.msg)
-          resolve()
-        },
-      })
-    })
-  }
-
   async function uploadAll(files: Blob[]) {
     state.pending += files.length
-    let target = await uploadTarget()
-    const uploads: Promise<void>[] = []
-    for (let i = 0; i < files.length; i++) {
-      // An object storage hands out one key per target: each further file needs its own.
-      if (i > 0 && target && target.storage !== 'local') target = await uploadTarget()
-      const done = target ? uploadOne(files[i], target) : Promise.resolve()
-      uploads.push(done.finally(() => (state.pending -= 1)))
-    }
-    await Promise.all(uploads)
+    await uploadFiles(files, {
+      success: (f) => {
+        if (f.fullurl && state.images.length < limit) state.images.push(f.fullurl)
+      },
+      settled: () => (state.pending -= 1),
+    })
   }
 
   function choose() {

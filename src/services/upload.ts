@@ -64,3 +64,54 @@ export function pickAndUpload(
     },
   })
 }
+
+/** The upload target, or null once the refusal has been shown. */
+export function uploadTarget(): Promise<UploadTarget | null> {
+  return new Promise((resolve) => {
+    $api.get({
+      url: '/velmoria/common/uploadData',
+      success: (t: UploadTarget | null) => resolve(t && typeof t.uploadurl === 'string' && t.uploadurl ? t : null),
+      fail: (r) => {
+        showToast({ title: r.msg, icon: 'none' })
+        resolve(null)
+      },
+    })
+  })
+}
+
+/** One file to a target: the stored file, or null once the refusal has been shown. */
+export function uploadTo(target: UploadTarget, file: Blob): Promise<UploadedFile | null> {
+  return new Promise((resolve) => {
+    $api.upload({
+      url: target.uploadurl,
+      filePath: file,
+      name: 'file',
+      formData: target.storage === 'local' ? null : target.multipart,
+      success: resolve,
+      fail: (r) => {
+        showToast({ title: r.msg, icon: 'none' })
+        resolve(null)
+      },
+    })
+  })
+}
+
+/**
+ * Several files side by side, on one target (an object storage hands out one
+ * key per target, so there each further file asks for its own): `success`
+ * for each stored file in the order the uploads finish, `settled` for every
+ * file however it went.
+ */
+export async function uploadFiles(
+  files: readonly Blob[],
+  o: { success: (f: UploadedFile, index: number) => void; settled?: (index: number) => void },
+): Promise<void> {
+  let target = await uploadTarget()
+  const uploads: Promise<void>[] = []
+  for (let i = 0; i < files.length; i++) {
+    if (i > 0 && target && target.storage !== 'local') target = await uploadTarget()
+    const done = target ? uploadTo(target, files[i]).then((f) => void (f && o.success(f, i))) : Promise.resolve()
+    uploads.push(done.finally(() => o.settled?.(i)))
+  }
+  await Promise.all(uploads)
+}
