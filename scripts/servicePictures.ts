@@ -70,20 +70,33 @@ const SERVICE_PICTURES: Record<string, string> = {
       `<rect x="60" y="110" width="330" height="26" rx="13" fill="#fff" opacity=".9"/><rect x="60" y="156" width="240" height="18" rx="9" fill="#fff" opacity=".6"/><rect x="60" y="190" width="190" height="18" rx="9" fill="#fff" opacity=".6"/>`,
   ),
   'images/im/service/mark.svg': svg(32, 32, headset('#fb8f2b')),
-  'images/im/service/send.svg': svg(32, 32, `<path d="M4 15 28 4l-9 24-4-10z" fill="#fb8f2b"/><path d="M15 18 28 4" stroke="#fff" stroke-width="1.6"/>`),
-  'images/im/service/send-off.svg': svg(32, 32, `<path d="M4 15 28 4l-9 24-4-10z" fill="#c8c8c8"/><path d="M15 18 28 4" stroke="#fff" stroke-width="1.6"/>`),
+  'images/im/service/send.svg': svg(
+    32,
+    32,
+    `<path d="M4 15 28 4l-9 24-4-10z" fill="#fb8f2b"/><path d="M15 18 28 4" stroke="#fff" stroke-width="1.6"/>`,
+  ),
+  'images/im/service/send-off.svg': svg(
+    32,
+    32,
+    `<path d="M4 15 28 4l-9 24-4-10z" fill="#c8c8c8"/><path d="M15 18 28 4" stroke="#fff" stroke-width="1.6"/>`,
+  ),
   'images/im/service/speaker.svg': svg(24, 24, `<path d="M3 9h4l5-4v14l-5-4H3z" fill="#333"/>` + line('M15 9q2 3 0 6M18 6q5 6 0 12', '#333')),
   'images/im/service/photo.svg': svg(
     48,
     48,
-    `<rect x="6" y="10" width="36" height="28" rx="4" fill="none" stroke="#555" stroke-width="2.4"/><circle cx="17" cy="20" r="4" fill="#555"/>` + line('M8 34l11-10 8 7 5-4 8 7'),
+    `<rect x="6" y="10" width="36" height="28" rx="4" fill="none" stroke="#555" stroke-width="2.4"/><circle cx="17" cy="20" r="4" fill="#555"/>` +
+      line('M8 34l11-10 8 7 5-4 8 7'),
   ),
   'images/im/service/camera.svg': svg(
     48,
     48,
     `<path d="M6 16h9l3-5h12l3 5h9v22H6z" fill="none" stroke="#555" stroke-width="2.4" stroke-linejoin="round"/><circle cx="24" cy="26" r="7" fill="none" stroke="#555" stroke-width="2.4"/>`,
   ),
-  'images/im/service/failed.svg': svg(20, 20, `<circle cx="10" cy="10" r="9" fill="#f25643"/><path d="M10 5v6" stroke="#fff" stroke-width="2.2" stroke-linecap="round"/><circle cx="10" cy="14.5" r="1.3" fill="#fff"/>`),
+  'images/im/service/failed.svg': svg(
+    20,
+    20,
+    `<circle cx="10" cy="10" r="9" fill="#f25643"/><path d="M10 5v6" stroke="#fff" stroke-width="2.2" stroke-linecap="round"/><circle cx="10" cy="14.5" r="1.3" fill="#fff"/>`,
+  ),
 }
 
 export function servicePictures(): Record<string, string> {

@@ -16,6 +16,7 @@ import { noticeHandlers } from './notice'
 import { oauthHandlers } from './oauth'
 import { productHandlers } from './product'
 import { redPackHandlers } from './redpack'
+import { serviceHandlers } from './service'
 import { smsHandlers } from './sms'
 import { socialHandlers } from './social'
 import { indexHandlers } from './texts'
@@ -51,6 +52,8 @@ export function createHandlers(ctx: ServerContext) {
     products: productHandlers(ctx),
     /** Red envelopes. */
     redPacks: redPackHandlers(ctx),
+    /** Customer service: the common questions and the assistant chat's agent. */
+    service: serviceHandlers(ctx),
     /** SMS codes. */
     sms: smsHandlers(ctx),
     /** The own purse and profile, payment password, VIP prices. */

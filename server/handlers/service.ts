@@ -20,15 +20,15 @@ export const SERVICE_QUESTIONS: readonly (ServiceQuestionRow & ServiceQuestion &
     title: '订单付款后多久发货？',
     keywords: ['发货', '多久', '物流'],
     answer: '亲，订单付款后商家一般会在48小时内发货，预售商品以商品页写明的时间为准。',
-    content:
-      '<p>普通商品付款后 <strong>48 小时内</strong>发货，预售商品以商品页写明的发货时间为准。</p><p>发货后可在“我的订单”中查看物流信息。</p>',
+    content: '<p>普通商品付款后 <strong>48 小时内</strong>发货，预售商品以商品页写明的发货时间为准。</p><p>发货后可在“我的订单”中查看物流信息。</p>',
   },
   {
     id: 2,
     title: '如何申请退款或售后？',
     keywords: ['退款', '售后', '退货'],
     answer: '亲，在“我的订单”中找到该订单，点击“申请售后”，选择退款原因并提交即可，商家会在2个工作日内处理。',
-    content: '<p>进入“我的订单”，找到要退款的订单，点击<strong>申请售后</strong>。</p><ol><li>选择退款或退货退款</li><li>填写原因并上传凭证</li><li>等待商家处理（2 个工作日内）</li></ol>',
+    content:
+      '<p>进入“我的订单”，找到要退款的订单，点击<strong>申请售后</strong>。</p><ol><li>选择退款或退货退款</li><li>填写原因并上传凭证</li><li>等待商家处理（2 个工作日内）</li></ol>',
   },
   {
     id: 3,
@@ -71,6 +71,7 @@ const POST_BURST = 10
 /** Streams one account may hold at once; a further one closes the oldest. */
 const STREAMS_PER_USER = 3
 const HEARTBEAT_MS = 25_000
+const MAX_RECORD_ID = 1_000_000_000
 
 export const MSG = {
   noQuestion: '问题不存在',
@@ -88,17 +89,6 @@ interface Thread {
   streams: SSEStreamingApi[]
   tokens: number
   refilled: number
-}
-
-/** Each demo server's threads, by account. */
-const agents = new WeakMap<ServerContext, Map<number, Thread>>()
-
-function threadOf(ctx: ServerContext, userId: number): Thread {
-  let threads = agents.get(ctx)
-  if (!threads) agents.set(ctx, (threads = new Map()))
-  let t = threads.get(userId)
-  if (!t) threads.set(userId, (t = { last: 0, streams: [], tokens: POST_BURST, refilled: Date.now() }))
-  return t
 }
 
 function takeToken(t: Thread, now = Date.now()): boolean {
@@ -175,67 +165,81 @@ async function checkMessage(ctx: ServerContext, c: Context, m: unknown): Promise
   return { ok: false, msg: MSG.badRecord }
 }
 
-/** POST /index/question: the list of questions, or one question by `id`. */
-export async function question(c: Context) {
-  const body = await input(c)
-  if (body.id === undefined || body.id === '') return ok(c, SERVICE_QUESTIONS.map(({ id, title }) => ({ id, title }) satisfies ServiceQuestionRow))
-  const q = SERVICE_QUESTIONS.find((x) => x.id === wholeNumber(body.id))
-  return q ? ok(c, { title: q.title, content: q.content } satisfies ServiceQuestion) : refuse(c, MSG.noQuestion)
-}
+export function serviceHandlers(ctx: ServerContext) {
+  /** The threads of the assistant chat, by account. */
+  const threads = new Map<number, Thread>()
+  const threadOf = (userId: number): Thread => {
+    let t = threads.get(userId)
+    if (!t) threads.set(userId, (t = { last: 0, streams: [], tokens: POST_BURST, refilled: Date.now() }))
+    return t
+  }
 
-/** GET /velmoria/chat/stream: the agent's records for the signed-in user, as server-sent events. */
-export const chatStream = (ctx: ServerContext) => (c: Context<SignedIn>) => {
-  const user = c.get('user')
-  return streamSSE(c, async (s) => {
-    const t = threadOf(ctx, user.id)
-    t.streams.push(s)
-    while (t.streams.length > STREAMS_PER_USER) void t.streams.shift()!.close()
-    let open = true
-    s.onAbort(() => {
-      open = false
+  /** POST /index/question: the list of questions, or one question by `id`. */
+  const question = async (c: Context) => {
+    const body = await input(c)
+    if (body.id === undefined || body.id === '')
+      return ok(
+        c,
+        SERVICE_QUESTIONS.map(({ id, title }) => ({ id, title }) satisfies ServiceQuestionRow),
+      )
+    const q = SERVICE_QUESTIONS.find((x) => x.id === wholeNumber(body.id))
+    return q ? ok(c, { title: q.title, content: q.content } satisfies ServiceQuestion) : refuse(c, MSG.noQuestion)
+  }
+
+  /** GET /velmoria/chat/stream: the agent's records for the signed-in user, as server-sent events. */
+  const stream = (c: Context<SignedIn>) => {
+    const user = c.get('user')
+    return streamSSE(c, async (s) => {
+      const t = threadOf(user.id)
+      t.streams.push(s)
+      while (t.streams.length > STREAMS_PER_USER) void t.streams.shift()!.close()
+      let open = true
+      s.onAbort(() => {
+        open = false
+        t.streams = t.streams.filter((x) => x !== s)
+      })
+      await s.writeSSE({ event: 'ready', data: '' })
+      while (open && !s.closed) {
+        await s.sleep(HEARTBEAT_MS)
+        if (open && !s.closed) await s.write(': keep-alive\n\n')
+      }
       t.streams = t.streams.filter((x) => x !== s)
     })
-    await s.writeSSE({ event: 'ready', data: '' })
-    while (open && !s.closed) {
-      await s.sleep(HEARTBEAT_MS)
-      if (open && !s.closed) await s.write(': keep-alive\n\n')
-    }
-    t.streams = t.streams.filter((x) => x !== s)
-  })
-}
+  }
 
-/** POST /velmoria/chat/hello: a new visit of the chat; the agent greets on the stream. */
-export const chatHello = (ctx: ServerContext) => async (c: Context<SignedIn>) => {
-  const user = c.get('user')
-  const body = await input(c)
-  if (body.type !== 'service') return refuse(c, MSG.badRecord)
-  const t = threadOf(ctx, user.id)
-  if (!takeToken(t)) return refuse(c, MSG.tooFast, 0, 429)
-  // A visit starts its numbering again; the agent's greeting is its first record.
-  t.last = 0
-  push(t, user.id, [
-    { type: 'text', content: { text: AGENT_TEXT.greeting } },
-    { type: 'list', content: suggestions(SERVICE_QUESTIONS) },
-  ])
-  return ok(c)
-}
+  /** POST /velmoria/chat/hello: a new visit of the chat; the agent greets on the stream. */
+  const hello = async (c: Context<SignedIn>) => {
+    const user = c.get('user')
+    const body = await input(c)
+    if (body.type !== 'service') return refuse(c, MSG.badRecord)
+    const t = threadOf(user.id)
+    if (!takeToken(t)) return refuse(c, MSG.tooFast, 0, 429)
+    // A visit starts its numbering again; the agent's greeting is its first record.
+    t.last = 0
+    push(t, user.id, [
+      { type: 'text', content: { text: AGENT_TEXT.greeting } },
+      { type: 'list', content: suggestions(SERVICE_QUESTIONS) },
+    ])
+    return ok(c)
+  }
 
-/** POST /velmoria/chat/service: a record of the user; the agent's answer follows on the stream. */
-export const chatService = (ctx: ServerContext) => async (c: Context<SignedIn>) => {
-  const user = c.get('user')
-  const body = await input(c)
-  const id = wholeNumber(body.id)
-  if (body.type !== 'service' || id === null || id < 1) return refuse(c, MSG.badRecord)
-  const checked = await checkMessage(ctx, c, body.message)
-  if (!checked.ok) return refuse(c, checked.msg)
-  const t = threadOf(ctx, user.id)
-  if (!takeToken(t)) return refuse(c, MSG.tooFast, 0, 429)
-  t.last = Math.max(t.last, id)
-  const m = checked.message
-  const answer: ServiceMessage[] =
-    m.type === 'text'
-      ? answerText(m.content.text)
-      : [{ type: 'text', content: { text: m.type === 'img' ? AGENT_TEXT.picture : AGENT_TEXT.voice } }]
-  push(t, user.id, answer)
-  return ok(c)
+  /** POST /velmoria/chat/service: a record of the user; the agent's answer follows on the stream. */
+  const service = async (c: Context<SignedIn>) => {
+    const user = c.get('user')
+    const body = await input(c)
+    const id = wholeNumber(body.id)
+    if (body.type !== 'service' || id === null || id < 1 || id > MAX_RECORD_ID) return refuse(c, MSG.badRecord)
+    const checked = await checkMessage(ctx, c, body.message)
+    if (!checked.ok) return refuse(c, checked.msg)
+    const t = threadOf(user.id)
+    if (!takeToken(t)) return refuse(c, MSG.tooFast, 0, 429)
+    t.last = Math.max(t.last, id)
+    const m = checked.message
+    const answer: ServiceMessage[] =
+      m.type === 'text' ? answerText(m.content.text) : [{ type: 'text', content: { text: m.type === 'img' ? AGENT_TEXT.picture : AGENT_TEXT.voice } }]
+    push(t, user.id, answer)
+    return ok(c)
+  }
+
+  return { question, stream, hello, service }
 }

@@ -7,6 +7,7 @@ export const indexRoutes: RouteTable = (api, { requireUser }, h) => {
   api.post('/index/getGroupInfo', requireUser, h.groups.getGroupInfo)
   api.post('/index/groupAdminList', requireUser, h.groups.groupAdminList)
   api.post('/index/imSwitch', h.texts.imSwitch)
+  api.post('/index/question', h.service.question)
   api.post('/index/textSet', h.texts.textSet)
   api.post('/index/welcome', h.conversations.welcome)
 }

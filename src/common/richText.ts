@@ -35,7 +35,10 @@ export function formatRichText(html: string): string {
  */
 export function widthRewrite(html: unknown): string {
   if (typeof html !== 'string') return ''
-  return html.split('<p').join("<p style='width: auto;'").split('<img').join("<img style='width: 100%;'").split('<div').join("<div style='width: auto;'")
+  return html
+    .replaceAll('<p', "<p style='width: auto;'")
+    .replaceAll('<img', "<img style='width: 100%;'")
+    .replaceAll('<div', "<div style='width: auto;'")
 }
 
 /** Formatting only: what is left of server HTML once scripts, event attributes, frames and forms are out. */

@@ -53,7 +53,9 @@ export function rewriteText(text: unknown, phraseMap: Readonly<Record<string, st
     const word = m[0]
     const src = Object.hasOwn(phraseMap, word) ? phraseMap[word] : undefined
     if (!src) continue
-    out += escapeHtml(t.slice(at, m.index)) + `<img src="${escapeHtml(src)}" alt="${escapeHtml(word)}" style="width: ${escapeHtml(width)}; vertical-align: middle;">`
+    out +=
+      escapeHtml(t.slice(at, m.index)) +
+      `<img src="${escapeHtml(src)}" alt="${escapeHtml(word)}" style="width: ${escapeHtml(width)}; vertical-align: middle;">`
     at = m.index + word.length
   }
   out += escapeHtml(t.slice(at))
@@ -80,10 +82,7 @@ export function voiceLength(counted: number): number {
 }
 
 /** What an arriving record (or an own copy) does to the page. */
-export type Arrival =
-  | { kind: 'ignore' }
-  | { kind: 'toast'; text: string }
-  | { kind: 'append'; record: ShownServiceRecord; picture?: string }
+export type Arrival = { kind: 'ignore' } | { kind: 'toast'; text: string } | { kind: 'append'; record: ShownServiceRecord; picture?: string }
 
 const SHOWN_KINDS: readonly ServiceKind[] = ['text', 'img', 'voice', 'list', 'article']
 
