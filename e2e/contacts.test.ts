@@ -1,22 +1,8 @@
-import { test, expect, type Browser, type Page } from '@playwright/test'
-import { registerFresh, keepPayload } from './support/accounts'
-import { DEMO_PASSWORD } from './support/session'
+import { test, expect } from '@playwright/test'
+import { visiblePage, openShown as open } from './support/pages'
+import { freshUser } from './support/accounts'
 
 test.describe.configure({ mode: 'serial' })
-
-const visiblePage = (page: Page) => page.locator('.app-page:visible')
-async function open(page: Page, route: string) {
-  await page.evaluate((r) => (window.location.hash = '#/' + r), route)
-  await expect(visiblePage(page)).toHaveAttribute('data-route', route.split('?')[0])
-}
-
-async function freshUser(browser: Browser) {
-  const page = await (await browser.newContext()).newPage()
-  await page.goto('/')
-  const { mobile, payload } = await registerFresh(page.request, DEMO_PASSWORD)
-  await keepPayload(page, payload)
-  return { page, mobile, id: String(payload.userinfo.id), nick: String(payload.userinfo.nickname ?? '') }
-}
 
 test('A finds B by ID and asks; B agrees from "互动消息"; both list each other and can chat; B sets a remark', async ({ browser }) => {
   const [a, b] = [await freshUser(browser), await freshUser(browser)]

@@ -91,7 +91,7 @@ test('two users chat: text, emoji, a picture and a voice clip arrive; rows and b
   const box = (await hold.boundingBox())!
   await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   await a.mouse.down()
-  await expect(visiblePage(a).locator('.im-voice__overlay')).toBeVisible()
+  await expect(visiblePage(a).locator('.im-record')).toBeVisible()
   // A gesture, not a wait: the recorder keeps clips held for at least a second.
   // eslint-disable-next-line no-restricted-syntax
   await a.waitForTimeout(2300)

@@ -1,21 +1,9 @@
 import { test, expect, type Browser, type Page } from '@playwright/test'
-import { registerFresh, keepPayload } from './support/accounts'
-import { DEMO_PASSWORD } from './support/session'
+import { visiblePage, openShown as open } from './support/pages'
+import { freshUser as freshAccount } from './support/accounts'
 import { SERVICE_QUESTIONS } from '../server/handlers/service'
 
-const visiblePage = (page: Page) => page.locator('.app-page:visible')
-async function open(page: Page, route: string) {
-  await page.evaluate((r) => (window.location.hash = '#/' + r), route)
-  await expect(visiblePage(page)).toHaveAttribute('data-route', route.split('?')[0])
-}
-
-async function freshUser(browser: Browser) {
-  const page = await (await browser.newContext()).newPage()
-  await page.goto('/')
-  const { payload } = await registerFresh(page.request, DEMO_PASSWORD)
-  await keepPayload(page, payload)
-  return page
-}
+const freshUser = async (browser: Browser) => (await freshAccount(browser)).page
 
 const flag = (page: Page, name: string) => page.evaluate((n) => (window as unknown as Record<string, unknown>)[n], name)
 

@@ -1,7 +1,7 @@
 /** Fresh accounts and the SMS codes the demo server "sent", for the account tests. */
-import { expect, type APIRequestContext } from '@playwright/test'
+import { expect, type APIRequestContext, type Browser } from '@playwright/test'
 import { lastCode } from './sms'
-import type { SignInPayload } from './session'
+import { keepPayload, DEMO_PASSWORD, type SignInPayload } from './session'
 
 export { lastCode }
 export { keepPayload } from './session'
@@ -22,4 +22,13 @@ export async function registerFresh(request: APIRequestContext, password: string
   const body = await res.json()
   if (body.code !== 1) throw new Error('registration refused: ' + body.msg)
   return { mobile, payload: body.data as SignInPayload }
+}
+
+/** A new account, signed in, in a browser context of its own. */
+export async function freshUser(browser: Browser) {
+  const page = await (await browser.newContext()).newPage()
+  await page.goto('/')
+  const { mobile, payload } = await registerFresh(page.request, DEMO_PASSWORD)
+  await keepPayload(page, payload)
+  return { page, mobile, id: String(payload.userinfo.id), nick: String(payload.userinfo.nickname ?? '') }
 }

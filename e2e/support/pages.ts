@@ -1,5 +1,5 @@
 /** Finding and opening the app's pages in the browser tests. */
-import type { Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 
 /** The app page shown now (the others of the stack stay mounted, hidden). */
 export const visiblePage = (page: Page) => page.locator('.app-page:visible')
@@ -7,4 +7,10 @@ export const visiblePage = (page: Page) => page.locator('.app-page:visible')
 /** Opens a route as the app's links do, on top of what is shown. */
 export async function openRoute(page: Page, route: string) {
   await page.evaluate((r) => (window.location.hash = '#/' + r), route)
+}
+
+/** Opens a route and waits until it is the page shown. */
+export async function openShown(page: Page, route: string) {
+  await openRoute(page, route)
+  await expect(visiblePage(page)).toHaveAttribute('data-route', route.split('?')[0])
 }
