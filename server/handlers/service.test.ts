@@ -5,6 +5,9 @@ import { testServer } from '../testing'
 import type { ServiceMessageRecord } from '../../src/records'
 import { AGENT_TEXT, MSG, SERVICE_AGENT, SERVICE_QUESTIONS } from './service'
 
+/** The first bytes of a PNG: enough for the upload's content check. */
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82])
+
 let server: Awaited<ReturnType<typeof testServer>>
 const readers: ReadableStreamDefaultReader<Uint8Array>[] = []
 afterEach(async () => {
@@ -53,7 +56,13 @@ async function setup() {
       return events.splice(0, n).map((e) => JSON.parse(e.data) as ServiceMessageRecord)
     }
   }
-  return { post, listen }
+  const upload = async (who: number) => {
+    const body = new FormData()
+    body.append('file', new File([PNG], 'a.png', { type: 'image/png' }))
+    const res = await server.fetch('http://x/api/velmoria/common/upload', { method: 'POST', headers: { token: token[who] }, body })
+    return ((await res.json()) as { data: { fullurl: string } }).data.fullurl
+  }
+  return { post, listen, upload }
 }
 
 const record = (id: number, message: unknown, form: unknown = { id: 10002, avatar: 'x', name: '冒名' }) => ({
@@ -131,6 +140,16 @@ describe('the assistant chat', () => {
   ])('refuses %s', async (_, body, msg) => {
     const { post } = await setup()
     expect(await post(10001, '/velmoria/chat/service', body)).toMatchObject({ code: 0, msg })
+  })
+
+  it("takes a picture of the user's own uploads, not another account's", async () => {
+    const { post, listen, upload } = await setup()
+    const next = await listen(10001)
+    const [own, others] = [await upload(10001), await upload(10002)]
+    const picture = (url: string) => record(3, { type: 'img', content: { url, w: 600, h: 400 } })
+    expect(await post(10001, '/velmoria/chat/service', picture(others))).toMatchObject({ code: 0, msg: MSG.badPicture })
+    expect(await post(10001, '/velmoria/chat/service', picture(own))).toMatchObject({ code: 1 })
+    expect((await next(1))[0].message).toEqual({ type: 'text', content: { text: AGENT_TEXT.picture } })
   })
 
   it('keeps blanks as they are typed and limits a burst of posts', async () => {

@@ -141,8 +141,8 @@ const positive = (v: unknown) => {
   return Number.isFinite(n) && n > 0 && n <= 100_000 ? n : null
 }
 
-/** The user's message as it may be kept: a text, a picture or a recording stored here; nothing else. */
-async function checkMessage(ctx: ServerContext, c: Context, m: unknown): Promise<Checked> {
+/** The user's message as it may be kept: a text, or a picture or a recording the user stored here; nothing else. */
+async function checkMessage(ctx: ServerContext, c: Context, m: unknown, ownerId: number): Promise<Checked> {
   const msg = m && typeof m === 'object' ? (m as { type?: unknown; content?: Record<string, unknown> }) : {}
   const content = msg.content && typeof msg.content === 'object' ? msg.content : {}
   if (msg.type === 'text') {
@@ -154,12 +154,13 @@ async function checkMessage(ctx: ServerContext, c: Context, m: unknown): Promise
   if (msg.type === 'img') {
     const w = positive(content.w)
     const h = positive(content.h)
-    if (!w || !h || !(await storedUploadKey(ctx, c, content.url))) return { ok: false, msg: MSG.badPicture }
+    if (!w || !h || !(await storedUploadKey(ctx, c, content.url, ownerId))) return { ok: false, msg: MSG.badPicture }
     return { ok: true, message: { type: 'img', content: { url: String(content.url), w, h } } }
   }
   if (msg.type === 'voice') {
     const length = wholeNumber(content.length)
-    if (length === null || length < 1 || length > 60 || !(await storedUploadKey(ctx, c, content.url))) return { ok: false, msg: MSG.badVoice }
+    if (length === null || length < 1 || length > 60 || !(await storedUploadKey(ctx, c, content.url, ownerId)))
+      return { ok: false, msg: MSG.badVoice }
     return { ok: true, message: { type: 'voice', content: { length, url: String(content.url) } } }
   }
   return { ok: false, msg: MSG.badRecord }
@@ -229,7 +230,7 @@ export function serviceHandlers(ctx: ServerContext) {
     const body = await input(c)
     const id = wholeNumber(body.id)
     if (body.type !== 'service' || id === null || id < 1 || id > MAX_RECORD_ID) return refuse(c, MSG.badRecord)
-    const checked = await checkMessage(ctx, c, body.message)
+    const checked = await checkMessage(ctx, c, body.message, user.id)
     if (!checked.ok) return refuse(c, checked.msg)
     const t = threadOf(user.id)
     if (!takeToken(t)) return refuse(c, MSG.tooFast, 0, 429)
