@@ -48,8 +48,11 @@ async function openChat() {
   const rows = () => app.page().findAll('.svc-chat__item')
   // The agent's greeting and its suggestions, on the push channel.
   await until(() => rows().length === 2, 'the greeting')
-  const agent = (id: number, message: ServiceMessageRecord['message'], form: ServiceMessageRecord['form'] = { id: 55, avatar: '', name: '客服小王' }) =>
-    $emit('onService', { id, type: 'service', to_id: Number(ME), form, message, createtime: 1_700_000_000 })
+  const agent = (
+    id: number,
+    message: ServiceMessageRecord['message'],
+    form: ServiceMessageRecord['form'] = { id: 55, avatar: '', name: '客服小王' },
+  ) => $emit('onService', { id, type: 'service', to_id: Number(ME), form, message, createtime: 1_700_000_000 })
   const type = async (text: string) => {
     const box = app.page().find('.svc-chat__text')
     await box.setValue(text)
@@ -70,7 +73,13 @@ describe('the assistant chat page', () => {
     expect(chat.title()).toBe('客服小王')
     await chat.type('[微笑] 在吗')
     await until(() => chat.posted.length === 1, 'the post')
-    expect(chat.posted[0]).toMatchObject({ id: '8', type: 'service', to_id: '55', form: { id: ME }, message: { type: 'text', content: { text: '[微笑] 在吗' } } })
+    expect(chat.posted[0]).toMatchObject({
+      id: '8',
+      type: 'service',
+      to_id: '55',
+      form: { id: ME },
+      message: { type: 'text', content: { text: '[微笑] 在吗' } },
+    })
     expect(chat.rows().at(-1)!.find('.svc-rec__text img').attributes('alt')).toBe('[微笑]')
 
     // "end" is a toast only; a sender without a name member leaves the title; an empty name empties it.
