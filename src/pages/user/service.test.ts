@@ -1,41 +1,28 @@
-import { describe, it, expect, vi, beforeAll, afterEach } from 'vitest'
+import { describe, it, expect, vi, afterEach } from 'vitest'
 
-const ui = vi.hoisted(() => ({
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-  isLoadingShown: vi.fn(() => false),
-  showActionSheet: vi.fn(),
-  previewImage: vi.fn(),
-  hideKeyboard: vi.fn(),
-  actionSheetState: { used: false, show: false, items: [], resolve: null },
-}))
-vi.mock('@/platform/ui', () => ui)
+vi.mock('@/platform/ui', async () => (await import('../uiTestKit')).ui)
 
 import qs from 'qs'
 import { $emit } from '@/platform/bus'
 import { setFetch } from '@/platform/http'
 import { pageRecord } from '@/platform/runtime/router'
 import type { ServiceMessageRecord } from '@/records'
-import { appAs, settle, until, type App } from '../im/pageTestKit'
+import { appAs, loadPagesFirst, settle, until, type App } from '../pageTestKit'
+import { clearUi } from '../uiTestKit'
 
-vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 })
-beforeAll(async () => {
-  await import('./service.vue')
-})
+loadPagesFirst(() => [import('./service.vue')])
 
 let app: App
 afterEach(() => {
   app?.close()
-  ui.showToast.mockClear()
+  clearUi()
 })
 
 const ME = '10001'
 
 /** The chat open as 10001, with the records it posts; the server's agent greets, and the test speaks for it after. */
 async function openChat() {
-  app = await appAs(ME, ui)
+  app = await appAs(ME)
   const posted: Record<string, any>[] = []
   const server = app.world.server
   setFetch(async (input, init) => {
