@@ -64,12 +64,19 @@ export async function sendRedPack(db: Db, p: NewRedPack): Promise<number> {
       .where(and(eq(redPacks.senderId, p.senderId), eq(redPacks.requestKey, p.requestKey)))
     return row?.id ?? null
   }
+  return oncePerKey(earlier, () => paySend(db, p))
+}
+
+/**
+ * Pays a keyed request once: when `earlier` finds the record of the same key, its id answers; else `pay` runs, and
+ * when the same request at once paid first (the key's unique index refuses the second), that one's id answers.
+ */
+export async function oncePerKey(earlier: () => Promise<number | null>, pay: () => Promise<number>): Promise<number> {
   const done = await earlier()
   if (done !== null) return done
   try {
-    return await paySend(db, p)
+    return await pay()
   } catch (e) {
-    // The same request at once: the other one paid it.
     const other = isUniqueViolation(e) ? await earlier() : null
     if (other !== null) return other
     throw e

@@ -5,9 +5,9 @@
  */
 import { and, eq, lte } from 'drizzle-orm'
 import type { Db } from './client'
-import { Refused, isUniqueViolation } from './client'
+import { Refused } from './client'
 import { transfers } from './schema'
-import { LOG, moveBalance } from './redPacks'
+import { LOG, moveBalance, oncePerKey } from './redPacks'
 
 export type TransferRow = typeof transfers.$inferSelect
 
@@ -32,10 +32,8 @@ export async function sendTransfer(db: Db, t: NewTransfer): Promise<number> {
       .where(and(eq(transfers.payerId, t.payerId), eq(transfers.requestKey, t.requestKey)))
     return row?.id ?? null
   }
-  const done = await earlier()
-  if (done !== null) return done
-  try {
-    return await db.transaction(async (tx) => {
+  return oncePerKey(earlier, () =>
+    db.transaction(async (tx) => {
       const [row] = await tx
         .insert(transfers)
         .values({
@@ -49,12 +47,8 @@ export async function sendTransfer(db: Db, t: NewTransfer): Promise<number> {
         .returning({ id: transfers.id })
       if (!(await moveBalance(tx, t.payerId, -t.cents, LOG.transferSent, t.createtime))) throw new Refused('poor')
       return row.id
-    })
-  } catch (e) {
-    const other = isUniqueViolation(e) ? await earlier() : null
-    if (other !== null) return other
-    throw e
-  }
+    }),
+  )
 }
 
 export async function transferById(db: Db, id: number): Promise<TransferRow | null> {

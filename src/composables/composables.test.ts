@@ -9,6 +9,8 @@ import { useCountdown } from './useCountdown'
 import { useBusEvent } from './useBusEvent'
 import { useImEvent } from './useImEvent'
 import { useSubmit } from './useSubmit'
+import { useChatPayment } from './useChatPayment'
+import { $velmoria } from '../services/velmoria'
 import { $emit, $on, $off } from '../platform/bus'
 import { setFetch } from '../platform/http'
 import { setTUIKit, resetTUIKit } from '../store/tuikit'
@@ -138,5 +140,53 @@ describe('submit', () => {
     await expect(s.run(async () => Promise.reject(new Error('page bug')))).rejects.toThrow('page bug')
     expect(s.busy.value).toBe(false)
     expect(await s.run(async () => 7)).toBe(7)
+  })
+})
+
+describe('chat payment', () => {
+  it('shows the pad only past the checks, keeps one key per payment, takes a new one after a refusal, and pays once', async () => {
+    vi.useFakeTimers()
+    const back = vi.spyOn($velmoria, 'back').mockReturnValue(true)
+    const keys: string[] = []
+    const answers = [
+      { code: 0, msg: '支付密码错误', data: null },
+      { code: 1, msg: '', data: { id: 7, remark: '恭喜' } },
+    ]
+    setFetch(async (_url, init) => {
+      keys.push(new URLSearchParams(String(init?.body)).get('request_key') ?? '')
+      return Response.json(answers[keys.length - 1])
+    })
+    const { result: p } = inPage(() => useChatPayment())
+    const done = vi.fn()
+
+    p.ask(() => '请输入正确金额')
+    expect(p.isShowPay.value).toBe(false)
+    expect(ui.showToast).toHaveBeenLastCalledWith({ title: '请输入正确金额', icon: 'none' })
+    p.ask(() => null)
+    expect(p.isShowPay.value).toBe(true)
+
+    await p.pay('/im/sendMoney', { payPwd: '000000' }, '转账发送成功', done)
+    expect(p.isShowPay.value).toBe(false)
+    expect(ui.showToast).toHaveBeenLastCalledWith({ title: '支付密码错误', icon: 'none' })
+    expect(done).not.toHaveBeenCalled()
+
+    p.ask(() => null)
+    await p.pay('/im/sendMoney', { payPwd: '123456' }, '转账发送成功', done)
+    expect(keys).toHaveLength(2)
+    expect(keys[0]).toMatch(/^[0-9a-z]+-[0-9a-z]+$/)
+    expect(keys[1]).not.toBe(keys[0])
+    expect(done).toHaveBeenCalledWith({ id: 7, remark: '恭喜' })
+    expect(ui.showToast).toHaveBeenLastCalledWith({ title: '转账发送成功', icon: 'none' })
+    expect(back).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(200)
+    expect(back).toHaveBeenCalledTimes(1)
+
+    // Paid: neither the button nor a late pad submit posts again.
+    p.ask(() => null)
+    expect(p.isShowPay.value).toBe(false)
+    await p.pay('/im/sendMoney', { payPwd: '123456' }, '转账发送成功', done)
+    expect(keys).toHaveLength(2)
+    expect(done).toHaveBeenCalledTimes(1)
+    back.mockRestore()
   })
 })

@@ -67,8 +67,3 @@ export function paidEnvelope(data: unknown, sentRemark: string): { redId: string
   }
   return { redId: typeof data === 'number' ? data : String(data ?? ''), remark: sentRemark }
 }
-
-/** A fresh key per envelope the user pays: a retried request with the same key pays once. */
-export function newRequestKey(random: () => number = Math.random): string {
-  return Date.now().toString(36) + '-' + Math.floor(random() * 2 ** 48).toString(36)
-}
