@@ -6,78 +6,25 @@
  * uploaded pictures.
  */
 import { describe, it, expect, afterAll } from 'vitest'
-import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import WebSocket from 'ws'
 import { LocalImClient } from '../src/platform/im/local'
 import { WebSocketTransport } from '../src/platform/im/transport'
+import { apiOf, childServer, freePort } from './childServer'
 
 const dir = mkdtempSync(join(tmpdir(), 'chengchuan-restart-'))
-const smsFile = join(dir, 'sms.log')
+const { start, lastCode } = childServer(dir)
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
 // A PNG's signature and header start: what the upload check looks at.
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]
 
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => resolve(port))
-    })
-  })
-
-async function start(port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DATA_DIR: join(dir, 'data'),
-      DATABASE_URL: '',
-      IM_SECRET: '',
-      LOG_SMS_CODES: '0',
-      SMS_LOG_FILE: smsFile,
-      SMS_RESEND_GAP: '0',
-    },
-    stdio: ['ignore', 'ignore', process.env.RESTART_TEST_LOG ? 'inherit' : 'ignore'],
-  })
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/api/velmoria/common/version`)).ok) return child
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error('the server did not start')
-}
-
-const lastCode = (mobile: string, event: string) => {
-  if (!existsSync(smsFile)) return ''
-  const line = readFileSync(smsFile, 'utf8')
-    .trim()
-    .split('\n')
-    .reverse()
-    .find((l) => l.startsWith(`${mobile} ${event} `))
-  return line?.split(' ')[2] ?? ''
-}
-
 describe('a server killed mid-traffic', () => {
   it('keeps every account, session, cart, envelope, message and picture it acknowledged', { timeout: 180_000 }, async () => {
     const port = await freePort()
-    const base = `http://127.0.0.1:${port}/api`
-    const call = async (path: string, body: Record<string, string | number> = {}, token = '', method = 'POST') => {
-      const q = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString()
-      const res = await fetch(method === 'GET' ? `${base}${path}?${q}` : base + path, {
-        method,
-        headers: { token, 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: method === 'GET' ? undefined : q,
-      })
-      return (await res.json()) as { code: number; msg: string; data: any }
-    }
+    const { base, call } = apiOf(port)
     let server = await start(port)
 
     // A payer: 10001 with a payment password.

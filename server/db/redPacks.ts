@@ -142,12 +142,13 @@ export async function grabRedPack(
       .from(redPackShares)
       .where(and(eq(redPackShares.packId, packId), eq(redPackShares.seq, seq)))
     if (!share) return { refused: 'finished' }
-    await tx.insert(redPackGrabs).values({ packId, userId, seq, cents: share.cents, createtime: nowS() })
+    const at = nowS()
+    await tx.insert(redPackGrabs).values({ packId, userId, seq, cents: share.cents, createtime: at })
     await tx
       .update(redPacks)
       .set({ taken: sql`${redPacks.taken} + 1`, takenCents: sql`${redPacks.takenCents} + ${share.cents}` })
       .where(eq(redPacks.id, packId))
-    if (!(await moveBalance(tx, userId, share.cents, LOG.redTaken))) throw new Error('balance of the grabber refused a credit')
+    if (!(await moveBalance(tx, userId, share.cents, LOG.redTaken, at))) throw new Error('balance of the grabber refused a credit')
     return { cents: share.cents }
   })
 }
