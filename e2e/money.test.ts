@@ -1,6 +1,6 @@
 import { test, expect, type Browser, type Page, type APIRequestContext } from '@playwright/test'
-import { keepSession, loginPayload } from './support/session'
-import { lastCode } from './support/accounts'
+import { DEMO_PASSWORD, imClientAs, keepSession, loginPayload } from './support/session'
+import { lastCode, registerFresh } from './support/accounts'
 
 const visiblePage = (page: Page) => page.locator('.app-page:visible')
 const open = (page: Page, route: string) => page.evaluate((r) => (window.location.hash = '#/' + r), route)
@@ -52,6 +52,59 @@ async function fillEnvelope(page: Page, amount: string, greeting: string) {
   await expect(red.locator('.red-sum__value')).toHaveText(amount)
   await red.getByRole('button', { name: '塞进红包' }).click()
   return red
+}
+
+const groupChatRoute = (groupID: string, name: string) =>
+  'pages/im/message_group/message_group?item=' + encodeURIComponent(JSON.stringify({ conversationID: 'GROUP' + groupID, groupID, name }))
+
+async function openGroup(page: Page, groupID: string, name: string) {
+  await open(page, groupChatRoute(groupID, name))
+  const chat = visiblePage(page)
+  await expect(chat).toHaveAttribute('data-route', 'pages/im/message_group/message_group')
+  return chat
+}
+
+/** From the group chat: the group envelope page, with the kind, amount, count and greeting filled in. */
+async function fillGroupEnvelope(page: Page, o: { normal?: boolean; amount: string; count: string; greeting: string }) {
+  const chat = visiblePage(page)
+  if (!(await chat.getByText('红包', { exact: true }).isVisible())) await chat.getByAltText('更多').click()
+  await chat.getByText('红包', { exact: true }).click()
+  const red = visiblePage(page)
+  await expect(red).toHaveAttribute('data-route', 'pages/im/redEnvelope/groupRed')
+  if (o.normal) await red.getByRole('button', { name: '拼手气红包 >' }).click()
+  await red.getByPlaceholder(o.normal ? '请输入单个金额' : '请输入总金额').click()
+  await page.keyboard.type(o.amount)
+  await red.getByPlaceholder('填写个数').fill(o.count)
+  await red.getByPlaceholder('恭喜发财,大吉大利').fill(o.greeting)
+  return red
+}
+
+/**
+ * A group of four of this test's own, so that other tests' changes to the seeded group don't matter: 10001 (the
+ * owner, who pays), 10002, 10003 and a new account made 10001's friend.
+ */
+async function groupOfFour(request: APIRequestContext, baseURL: string) {
+  const { mobile, payload } = await registerFresh(request, DEMO_PASSWORD)
+  const fresh = { mobile, id: String(payload.userinfo.id), nick: String(payload.userinfo.nickname) }
+  const [freshIm, ownerIm] = [await imClientAs(request, baseURL, mobile), await imClientAs(request, baseURL, '13800000001')]
+  try {
+    await freshIm.addFriend({ to: '10001', source: 'AddSource_Type_App' })
+    // 10001 may take anyone at once; otherwise the request waits for 10001's yes.
+    await ownerIm.acceptFriendApplication({ userID: fresh.id, type: 'Response_Type_AgreeAndAdd' }).catch(() => undefined)
+  } finally {
+    freshIm.destroy()
+    ownerIm.destroy()
+  }
+  const { userinfo } = await loginPayload(request, '13800000001')
+  const name = '四人红包群'
+  const made = await (
+    await request.post('/api/im/createGroup', {
+      headers: { token: userinfo.token },
+      form: { Name: name, MemberList: ['10002', '10003', fresh.id].join(',') },
+    })
+  ).json()
+  expect(made.code, made.msg).toBe(1)
+  return { groupID: String(made.data), name, fresh }
 }
 
 test('A sends B a 0.01 envelope, B opens it: both purses move by exactly 0.01 and the details say it was taken', async ({ browser, request }) => {
@@ -139,17 +192,9 @@ test("a lucky group envelope of 1 share: a member takes it, the next tap (the se
 }) => {
   await ensurePayPassword(request, '13800000001')
   const G = '200001'
-  const groupChat =
-    'pages/im/message_group/message_group?item=' +
-    encodeURIComponent(JSON.stringify({ conversationID: 'GROUP' + G, groupID: G, name: '澄川好物交流群' }))
-  const openGroup = async (page: Page) => {
-    await open(page, groupChat)
-    const chat = visiblePage(page)
-    await expect(chat).toHaveAttribute('data-route', 'pages/im/message_group/message_group')
-    return chat
-  }
+  const openGroup1 = (page: Page) => openGroup(page, G, '澄川好物交流群')
   const a = await signedIn(browser, '13800000001')
-  const aChat = await openGroup(a)
+  const aChat = await openGroup1(a)
   if (!(await aChat.getByText('红包', { exact: true }).isVisible())) await aChat.getByAltText('更多').click()
   await aChat.getByText('红包', { exact: true }).click()
   const red = visiblePage(a)
@@ -166,7 +211,7 @@ test("a lucky group envelope of 1 share: a member takes it, the next tap (the se
 
   // Only the demo users still in the group by now take part (an earlier test removes 10003).
   const b = await signedIn(browser, '13800000002')
-  const bChat = await openGroup(b)
+  const bChat = await openGroup1(b)
   await bChat.locator('.im-card--red').filter({ hasText: '一个人的手气' }).last().click()
   await b.getByAltText('開').click()
   const taken = visiblePage(b)
@@ -181,4 +226,108 @@ test("a lucky group envelope of 1 share: a member takes it, the next tap (the se
   await expect(details.locator('.red-details__row')).toHaveCount(1)
   await expect(details.locator('.red-details__money')).toHaveCount(0)
   await expect(details.getByText('手气最佳')).toHaveCount(1)
+})
+
+test('a lucky envelope of 3 shares in a group of 4: three members take one each, the fourth finds none left', async ({
+  browser,
+  request,
+  baseURL,
+}) => {
+  test.setTimeout(120_000)
+  await ensurePayPassword(request, '13800000001')
+  const { groupID, name, fresh } = await groupOfFour(request, baseURL!)
+  const a0 = await balance(request, '13800000001')
+  const a = await signedIn(browser, '13800000001')
+  await openGroup(a, groupID, name)
+  const red = await fillGroupEnvelope(a, { amount: '0.05', count: '3', greeting: '四个人抢三个' })
+  await expect(red.getByText('本群共4人')).toBeVisible()
+  await red.getByRole('button', { name: '塞进红包' }).click()
+  await a.keyboard.type(PAY)
+  await expect(a.getByText('红包发送成功')).toBeVisible()
+  await expect(visiblePage(a)).toHaveAttribute('data-route', 'pages/im/message_group/message_group')
+  expect(cents(await balance(request, '13800000001'))).toBe(cents(a0) - 5)
+
+  // The sender, 10002 and the new member each open the envelope and take a share.
+  const shares: Record<string, number> = {}
+  for (const account of ['13800000001', '13800000002', fresh.mobile]) {
+    const page = account === '13800000001' ? a : await signedIn(browser, account)
+    const chat = await openGroup(page, groupID, name)
+    await chat.locator('.im-card--red').filter({ hasText: '四个人抢三个' }).last().click()
+    await page.getByAltText('開').click()
+    const details = visiblePage(page)
+    await expect(details).toHaveAttribute('data-route', 'pages/im/redDetails/redDetails')
+    await expect(details.locator('.red-details__money')).toHaveText(/^0\.0[1-3]元$/)
+    shares[account] = cents((await details.locator('.red-details__money').innerText()).replace('元', ''))
+  }
+  expect(Object.values(shares).reduce((x, y) => x + y, 0)).toBe(5)
+  expect(cents(await balance(request, fresh.mobile))).toBe(shares[fresh.mobile])
+  expect(cents(await balance(request, '13800000001'))).toBe(cents(a0) - 5 + shares['13800000001'])
+
+  // The fourth member's tap: no share left, so no popup but the details, all taken, three rows, the best luck once.
+  const c = await signedIn(browser, '13800000003')
+  const c0 = await balance(request, '13800000003')
+  const cChat = await openGroup(c, groupID, name)
+  const card = cChat.locator('.im-card--red').filter({ hasText: '四个人抢三个' }).last()
+  await card.click()
+  const details = visiblePage(c)
+  await expect(details).toHaveAttribute('data-route', 'pages/im/redDetails/redDetails')
+  await expect(details.locator('.red-details__state')).toHaveText('3 个红包共 0.05 元，已被抢光')
+  await expect(details.locator('.red-details__row')).toHaveCount(3)
+  await expect(details.locator('.red-details__money')).toHaveCount(0)
+  await expect(details.getByText('手气最佳')).toHaveCount(1)
+  await expect(c.getByAltText('開')).toBeHidden()
+  expect(await balance(request, '13800000003')).toBe(c0)
+  // Its card is marked as opened from then on.
+  await c.goBack()
+  await expect(card).toHaveClass(/im-card--done/)
+})
+
+test('an envelope for one chosen member: another member is refused and takes nothing, the chosen one takes it', async ({
+  browser,
+  request,
+  baseURL,
+}) => {
+  test.setTimeout(120_000)
+  await ensurePayPassword(request, '13800000001')
+  const { groupID, name, fresh } = await groupOfFour(request, baseURL!)
+  const a = await signedIn(browser, '13800000001')
+  const sends: string[] = []
+  a.on('request', (r) => {
+    if (r.url().endsWith('/im/sendRedPack')) sends.push(r.postData() ?? '')
+  })
+  await openGroup(a, groupID, name)
+  const red = await fillGroupEnvelope(a, { normal: true, amount: '0.02', count: '1', greeting: '只给新朋友' })
+  // The receivers come from the member picker.
+  await red.getByText('领取人').click()
+  const picker = visiblePage(a)
+  await expect(picker).toHaveAttribute('data-route', 'pages/im/group_settings/member/index')
+  await picker.locator('.im-member-row', { hasText: fresh.nick }).click()
+  await expect(picker.getByText('共1人')).toBeVisible()
+  await picker.getByRole('button', { name: '确定' }).click()
+  await expect(visiblePage(a)).toHaveAttribute('data-route', 'pages/im/redEnvelope/groupRed')
+  await expect(visiblePage(a).locator('.red-row__value')).toHaveText(fresh.nick)
+  await visiblePage(a).getByRole('button', { name: '塞进红包' }).click()
+  await a.keyboard.type(PAY)
+  await expect(a.getByText('红包发送成功')).toBeVisible()
+  expect(sends).toHaveLength(1)
+  expect(new URLSearchParams(sends[0]).get('appointor')).toBe(fresh.id)
+
+  const c0 = await balance(request, '13800000003')
+  const c = await signedIn(browser, '13800000003')
+  const cChat = await openGroup(c, groupID, name)
+  await cChat.locator('.im-card--red').filter({ hasText: '只给新朋友' }).last().click()
+  await c.getByAltText('開').click()
+  await expect(c.getByText('该红包仅限指定成员领取')).toBeVisible()
+  await expect(visiblePage(c)).toHaveAttribute('data-route', 'pages/im/message_group/message_group')
+  expect(await balance(request, '13800000003')).toBe(c0)
+
+  const d = await signedIn(browser, fresh.mobile)
+  const dChat = await openGroup(d, groupID, name)
+  await dChat.locator('.im-card--red').filter({ hasText: '只给新朋友' }).last().click()
+  await d.getByAltText('開').click()
+  const details = visiblePage(d)
+  await expect(details).toHaveAttribute('data-route', 'pages/im/redDetails/redDetails')
+  await expect(details.locator('.red-details__money')).toHaveText('0.02元')
+  await expect(details.locator('.red-details__state')).toHaveText('1 个红包共 0.02 元，已被抢光')
+  expect(cents(await balance(request, fresh.mobile))).toBe(2)
 })
