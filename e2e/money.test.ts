@@ -30,7 +30,13 @@ async function ensurePayPassword(request: APIRequestContext, mobile: string) {
   expect(set.code, set.msg).toBe(1)
 }
 
-const balance = async (request: APIRequestContext, mobile: string) => (await loginPayload(request, mobile)).userinfo.money as string
+/** The purse as the purse pages read it: `money` of the profile summary. */
+async function balance(request: APIRequestContext, mobile: string): Promise<string> {
+  const { userinfo } = await loginPayload(request, mobile)
+  const summary = await (await request.post('/api/social/mine/index', { headers: { token: userinfo.token } })).json()
+  expect(summary.code, summary.msg).toBe(1)
+  return summary.data.money
+}
 const cents = (money: string) => Math.round(Number(money) * 100)
 
 async function openChat(page: Page, userID: string) {

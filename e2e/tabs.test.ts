@@ -1,4 +1,5 @@
 import { test, expect, type Page, type Request } from '@playwright/test'
+import { loginPayload } from './support/session'
 
 const visiblePage = (page: Page) => page.locator('.app-page:visible')
 
@@ -102,15 +103,18 @@ test('signed in, the me tab shows the summary and counters, keeps its keys and r
   page.on('request', (r) => {
     if (r.url().endsWith('/api/social/mine/index')) summaries++
   })
+  // The purse as the server keeps it (the money tests have moved it by now): the sign-in record reads the same balance.
+  const purse = (await loginPayload(page.request, '13800000001')).userinfo.money
+  expect(purse).toMatch(/^\d+\.\d{2}$/)
   await page.locator('.tab-bar__item').nth(4).click()
   const me = visiblePage(page)
   await expect(me.locator('.mine__name')).toHaveText('澄川小美')
   await expect(me.locator('.mine__line').first()).toContainText('ID：10001')
   await expect(me.locator('.mine__sign')).toHaveText('签名：喜欢分享好物的澄川人')
-  await expect(me.locator('.mine__counter')).toHaveText(['2粉丝', '1关注', '88.00余额'])
+  await expect(me.locator('.mine__counter')).toHaveText(['2粉丝', '1关注', purse + '余额'])
   expect(summaries).toBe(1)
   const keys = await page.evaluate(() => [localStorage.getItem('nameId'), localStorage.getItem('montese')].map((v) => v && JSON.parse(v).v))
-  expect(keys).toEqual([10001, { monet: '88.00', pretx: '12.50' }])
+  expect(keys).toEqual([10001, { monet: purse, pretx: '12.50' }])
 
   await page.locator('.tab-bar__item').nth(0).click()
   await page.locator('.tab-bar__item').nth(4).click()

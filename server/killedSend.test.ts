@@ -96,7 +96,6 @@ describe('a server killed in the middle of money moves', () => {
         inFlight--
       }
     }
-    const idOf = (data: unknown) => Number(typeof data === 'object' && data ? (data as { id: unknown }).id : data)
     const sender = async (payer: { token: string }, to: string, w: number) => {
       for (let i = 0; !stop; i++) {
         try {
@@ -110,7 +109,7 @@ describe('a server killed in the middle of money moves', () => {
                 ? { type: 1, receiver_id: to, total: '0.01', num: 1, payPwd: '123456', remark: '' }
                 : { type: 2, receiver_id: SEED_GROUP_ID, total: '0.05', num: 3, payPwd: '123456', remark: '' }
             const r = await post('/im/sendRedPack', body, payer.token)
-            if (r.code === 1) acked.envelopes.push({ id: idOf(r.data), total: body.total })
+            if (r.code === 1) acked.envelopes.push({ id: r.data.id, total: body.total })
           }
         } catch {
           return // the server is gone

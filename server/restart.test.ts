@@ -50,7 +50,7 @@ describe('a server killed mid-traffic', () => {
           const saved = await call('/velmoria/cart/save', { 'lines[0][goods_id]': 101, 'lines[0][sku_id]': sku, 'lines[0][number]': 2 }, token)
           if (saved.code === 1) account.sku = sku
           const sent = await call('/im/sendRedPack', { type: 1, receiver_id: '10002', total: '0.01', payPwd: '123456', remark: '' }, payer.token)
-          if (sent.code === 1) envelopes.push(sent.data)
+          if (sent.code === 1) envelopes.push(sent.data.id)
         } catch {
           return // the server is gone
         }

@@ -29,7 +29,7 @@ async function setup() {
   const send = async (body: Record<string, string | number>) => {
     const r = await call('/im/sendRedPack', 10001, { payPwd: '123456', num: 1, remark: '', ...body })
     expect(r, r.msg).toMatchObject({ code: 1 })
-    return r.data as number
+    return r.data.id as number
   }
   return { call, send }
 }
@@ -117,6 +117,16 @@ describe('/im/sendRedPack', () => {
   ])('user %i sending %j is refused with %s', async (who, body, msg) => {
     const { call } = await setup()
     expect((await call('/im/sendRedPack', who, body)).msg).toBe(msg)
+  })
+
+  it('answers the envelope id and the greeting it kept: the one sent, else the default one', async () => {
+    const { call } = await setup()
+    const sent = async (remark: string) =>
+      (await call('/im/sendRedPack', 10001, { type: 1, receiver_id: '10002', total: '0.01', payPwd: '123456', remark })).data
+    const [a, b] = [await sent('一路顺风'), await sent('')]
+    expect(a).toEqual({ id: expect.any(Number), remark: '一路顺风' })
+    expect(b).toEqual({ id: a.id + 1, remark: '恭喜发财，大吉大利' })
+    expect((await call('/im/redPackInfo', 10002, { id: b.id })).data.remark).toBe('恭喜发财，大吉大利')
   })
 
   it.each(['/im/sendRedPack', '/im/redPackInfo', '/im/getRedPack'])('%s answers a signed-out caller with 401', async (path) => {

@@ -174,7 +174,7 @@ export function redPackHandlers(ctx: ServerContext, opts: { now?: () => number; 
       throw e
     })
     if (id === null) return refuse(c, RED_PACK_TEXTS.poor)
-    return ok(c, id)
+    return ok(c, { id, remark })
   }
 
   const redPackInfo = async (c: Context<SignedIn>) => {

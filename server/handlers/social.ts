@@ -20,11 +20,10 @@ import { followCounts, postCounts } from '../db/posts'
 import { storedUploadKey } from '../storedFiles'
 import { deleteFiles, fileOf } from '../db/files'
 
-/** Per-user social figures: fans, follows, the purse and real-name state. */
+/** Per-user social figures: fans, follows, the purse's second figure and real-name state. */
 interface SocialProfile {
   fans_num: number
   follow_num: number
-  money: string
   preTx: string
   check_status: number
   paypwd: string | null
@@ -40,12 +39,11 @@ const AVATARS: Record<number, string> = {
 }
 
 const PROFILES: Record<number, SocialProfile> = {
-  10001: { fans_num: 128, follow_num: 36, money: '88.00', preTx: '12.50', check_status: 1, paypwd: null, is_vip: 1, agent_data: null, group_id: 1 },
-  10002: { fans_num: 9, follow_num: 3, money: '0.00', preTx: '0.00', check_status: 3, paypwd: null, is_vip: 0, agent_data: null, group_id: 1 },
+  10001: { fans_num: 128, follow_num: 36, preTx: '12.50', check_status: 1, paypwd: null, is_vip: 1, agent_data: null, group_id: 1 },
+  10002: { fans_num: 9, follow_num: 3, preTx: '0.00', check_status: 3, paypwd: null, is_vip: 0, agent_data: null, group_id: 1 },
   10003: {
     fans_num: 1024,
     follow_num: 120,
-    money: '1520.35',
     preTx: '100.00',
     check_status: 0,
     paypwd: null,
@@ -75,7 +73,6 @@ export function profileSummary(
   const p = PROFILES[user.id] ?? {
     fans_num: 0,
     follow_num: 0,
-    money: '0.00',
     preTx: '0.00',
     check_status: 0,
     paypwd: null,
@@ -89,7 +86,8 @@ export function profileSummary(
     username: own.username,
     bio: own.bio,
     gender: own.gender,
-    money: p.money,
+    // The purse's balance as the database holds it, read with the request: what envelopes and transfers move.
+    money: user.money,
     preTx: p.preTx,
     fans_num: counts.fans_num,
     follow_num: counts.follow_num,

@@ -243,7 +243,7 @@ describe('the group chat', () => {
       ).json()
     const owner = await world.login(OWNER)
     const envelope = async (num: string, name: string) => {
-      const id = (await post(10001, '/im/sendRedPack', { type: '2', receiver_id: G, total: '0.50', num, payPwd: '123456', remark: name })).data
+      const id = (await post(10001, '/im/sendRedPack', { type: '2', receiver_id: G, total: '0.50', num, payPwd: '123456', remark: name })).data.id
       await owner.im.sendMessage(
         owner.im.createCustomMessage({
           to: G,
