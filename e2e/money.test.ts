@@ -1,4 +1,4 @@
-import { test, expect, type Browser, type Page, type APIRequestContext } from '@playwright/test'
+import { test, expect, type Browser, type Locator, type Page, type APIRequestContext } from '@playwright/test'
 import { DEMO_PASSWORD, imClientAs, keepSession, loginPayload } from './support/session'
 import { lastCode, registerFresh } from './support/accounts'
 
@@ -85,6 +85,23 @@ async function fillGroupEnvelope(page: Page, o: { normal?: boolean; amount: stri
   return red
 }
 
+/** Pays the filled-in group envelope with the pad; the page goes back to the group chat. */
+async function payGroupEnvelope(page: Page) {
+  await visiblePage(page).getByRole('button', { name: '塞进红包' }).click()
+  await page.keyboard.type(PAY)
+  await expect(page.getByText('红包发送成功')).toBeVisible()
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/im/message_group/message_group')
+}
+
+const redCard = (chat: Locator, greeting: string) => chat.locator('.im-card--red').filter({ hasText: greeting }).last()
+
+/** Opens the group chat, taps the envelope with the greeting and "開"; answers the page shown then. */
+async function openEnvelope(page: Page, groupID: string, name: string, greeting: string) {
+  await redCard(await openGroup(page, groupID, name), greeting).click()
+  await page.getByAltText('開').click()
+  return visiblePage(page)
+}
+
 /**
  * A group of four of this test's own, so that other tests' changes to the seeded group don't matter: 10001 (the
  * owner, who pays), 10002, 10003 and a new account made 10001's friend.
@@ -133,7 +150,7 @@ test('A sends B a 0.01 envelope, B opens it: both purses move by exactly 0.01 an
 
   const b = await signedIn(browser, '13800000002')
   const bChat = await openChat(b, '10001')
-  await bChat.locator('.im-card--red').filter({ hasText: '一分也是爱' }).last().click()
+  await redCard(bChat, '一分也是爱').click()
   await b.getByAltText('開').click()
   const details = visiblePage(b)
   await expect(details).toHaveAttribute('data-route', 'pages/im/redDetails/redDetails')
@@ -197,35 +214,21 @@ test("a lucky group envelope of 1 share: a member takes it, the next tap (the se
   request,
 }) => {
   await ensurePayPassword(request, '13800000001')
-  const G = '200001'
-  const openGroup1 = (page: Page) => openGroup(page, G, '澄川好物交流群')
+  const [G, name] = ['200001', '澄川好物交流群']
   const a = await signedIn(browser, '13800000001')
-  const aChat = await openGroup1(a)
-  if (!(await aChat.getByText('红包', { exact: true }).isVisible())) await aChat.getByAltText('更多').click()
-  await aChat.getByText('红包', { exact: true }).click()
-  const red = visiblePage(a)
-  await expect(red).toHaveAttribute('data-route', 'pages/im/redEnvelope/groupRed')
-  await red.getByPlaceholder('请输入总金额').click()
-  await a.keyboard.type('0.03')
-  await red.getByPlaceholder('填写个数').fill('1')
-  await red.getByPlaceholder('恭喜发财,大吉大利').fill('一个人的手气')
+  await openGroup(a, G, name)
+  const red = await fillGroupEnvelope(a, { amount: '0.03', count: '1', greeting: '一个人的手气' })
   await expect(red.getByText(/^本群共\d+人$/)).toBeVisible()
-  await red.getByRole('button', { name: '塞进红包' }).click()
-  await a.keyboard.type(PAY)
-  await expect(a.getByText('红包发送成功')).toBeVisible()
-  await expect(visiblePage(a)).toHaveAttribute('data-route', 'pages/im/message_group/message_group')
+  await payGroupEnvelope(a)
 
   // Only the demo users still in the group by now take part (an earlier test removes 10003).
   const b = await signedIn(browser, '13800000002')
-  const bChat = await openGroup1(b)
-  await bChat.locator('.im-card--red').filter({ hasText: '一个人的手气' }).last().click()
-  await b.getByAltText('開').click()
-  const taken = visiblePage(b)
+  const taken = await openEnvelope(b, G, name, '一个人的手气')
   await expect(taken).toHaveAttribute('data-route', 'pages/im/redDetails/redDetails')
   await expect(taken.locator('.red-details__state')).toHaveText('1 个红包共 0.03 元，已被抢光')
   await expect(taken.locator('.red-details__money')).toHaveText('0.03元')
   // The sender's tap: no share left, straight to the details, with the best luck marked once.
-  await visiblePage(a).locator('.im-card--red').filter({ hasText: '一个人的手气' }).last().click()
+  await redCard(visiblePage(a), '一个人的手气').click()
   const details = visiblePage(a)
   await expect(details).toHaveAttribute('data-route', 'pages/im/redDetails/redDetails')
   await expect(details.locator('.red-details__state')).toHaveText('1 个红包共 0.03 元，已被抢光')
@@ -247,20 +250,13 @@ test('a lucky envelope of 3 shares in a group of 4: three members take one each,
   await openGroup(a, groupID, name)
   const red = await fillGroupEnvelope(a, { amount: '0.05', count: '3', greeting: '四个人抢三个' })
   await expect(red.getByText('本群共4人')).toBeVisible()
-  await red.getByRole('button', { name: '塞进红包' }).click()
-  await a.keyboard.type(PAY)
-  await expect(a.getByText('红包发送成功')).toBeVisible()
-  await expect(visiblePage(a)).toHaveAttribute('data-route', 'pages/im/message_group/message_group')
+  await payGroupEnvelope(a)
   expect(cents(await balance(request, '13800000001'))).toBe(cents(a0) - 5)
 
   // The sender, 10002 and the new member each open the envelope and take a share.
   const shares: Record<string, number> = {}
   for (const account of ['13800000001', '13800000002', fresh.mobile]) {
-    const page = account === '13800000001' ? a : await signedIn(browser, account)
-    const chat = await openGroup(page, groupID, name)
-    await chat.locator('.im-card--red').filter({ hasText: '四个人抢三个' }).last().click()
-    await page.getByAltText('開').click()
-    const details = visiblePage(page)
+    const details = await openEnvelope(account === '13800000001' ? a : await signedIn(browser, account), groupID, name, '四个人抢三个')
     await expect(details).toHaveAttribute('data-route', 'pages/im/redDetails/redDetails')
     await expect(details.locator('.red-details__money')).toHaveText(/^0\.0[1-3]元$/)
     shares[account] = cents((await details.locator('.red-details__money').innerText()).replace('元', ''))
@@ -273,7 +269,7 @@ test('a lucky envelope of 3 shares in a group of 4: three members take one each,
   const c = await signedIn(browser, '13800000003')
   const c0 = await balance(request, '13800000003')
   const cChat = await openGroup(c, groupID, name)
-  const card = cChat.locator('.im-card--red').filter({ hasText: '四个人抢三个' }).last()
+  const card = redCard(cChat, '四个人抢三个')
   await card.click()
   const details = visiblePage(c)
   await expect(details).toHaveAttribute('data-route', 'pages/im/redDetails/redDetails')
@@ -312,26 +308,19 @@ test('an envelope for one chosen member: another member is refused and takes not
   await picker.getByRole('button', { name: '确定' }).click()
   await expect(visiblePage(a)).toHaveAttribute('data-route', 'pages/im/redEnvelope/groupRed')
   await expect(visiblePage(a).locator('.red-row__value')).toHaveText(fresh.nick)
-  await visiblePage(a).getByRole('button', { name: '塞进红包' }).click()
-  await a.keyboard.type(PAY)
-  await expect(a.getByText('红包发送成功')).toBeVisible()
+  await payGroupEnvelope(a)
   expect(sends).toHaveLength(1)
   expect(new URLSearchParams(sends[0]).get('appointor')).toBe(fresh.id)
 
   const c0 = await balance(request, '13800000003')
   const c = await signedIn(browser, '13800000003')
-  const cChat = await openGroup(c, groupID, name)
-  await cChat.locator('.im-card--red').filter({ hasText: '只给新朋友' }).last().click()
-  await c.getByAltText('開').click()
+  const refused = await openEnvelope(c, groupID, name, '只给新朋友')
   await expect(c.getByText('该红包仅限指定成员领取')).toBeVisible()
-  await expect(visiblePage(c)).toHaveAttribute('data-route', 'pages/im/message_group/message_group')
+  await expect(refused).toHaveAttribute('data-route', 'pages/im/message_group/message_group')
   expect(await balance(request, '13800000003')).toBe(c0)
 
   const d = await signedIn(browser, fresh.mobile)
-  const dChat = await openGroup(d, groupID, name)
-  await dChat.locator('.im-card--red').filter({ hasText: '只给新朋友' }).last().click()
-  await d.getByAltText('開').click()
-  const details = visiblePage(d)
+  const details = await openEnvelope(d, groupID, name, '只给新朋友')
   await expect(details).toHaveAttribute('data-route', 'pages/im/redDetails/redDetails')
   await expect(details.locator('.red-details__money')).toHaveText('0.02元')
   await expect(details.locator('.red-details__state')).toHaveText('1 个红包共 0.02 元，已被抢光')
