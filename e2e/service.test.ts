@@ -100,3 +100,29 @@ test('a typed text is shown as text, with only table emoticons as pictures; a fa
   await expect(failed).toBeHidden()
   await expect(chat.locator('.svc-rec--own .svc-rec__text')).toHaveCount(2)
 })
+
+test('a picture from the album is uploaded, shown fitted into the box and answered by the agent', async ({ browser }) => {
+  const page = await freshUser(browser)
+  await open(page, 'pages/user/service')
+  const chat = visiblePage(page)
+  await expect(chat.getByText('我是智能客服小蜜')).toBeVisible()
+  const png = await page.evaluate(() => {
+    const c = document.createElement('canvas')
+    c.width = 1000
+    c.height = 500
+    const g = c.getContext('2d')!
+    g.fillStyle = '#fb8f2b'
+    g.fillRect(0, 0, 1000, 500)
+    return c.toDataURL('image/png').split(',')[1]
+  })
+  await chat.getByRole('img', { name: '更多' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await chat.getByText('照片').click()
+  await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') })
+  const picture = chat.locator('.svc-rec--own .svc-rec__picture')
+  await expect(picture).toBeVisible()
+  // 350 rpx on a 375 px wide screen is 175 px.
+  expect(await picture.evaluate((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height])).toEqual([175, 87.5])
+  await expect(picture).toHaveAttribute('src', /\/uploads\//)
+  await expect(chat.getByText('已收到您的图片')).toBeVisible()
+})

@@ -80,7 +80,7 @@ export function uploadTarget(): Promise<UploadTarget | null> {
 }
 
 /** One file to a target: the stored file, or null once the refusal has been shown. */
-export function uploadTo(target: UploadTarget, file: Blob): Promise<UploadedFile | null> {
+export function uploadTo(target: UploadTarget, file: Blob | string): Promise<UploadedFile | null> {
   return new Promise((resolve) => {
     $api.upload({
       url: target.uploadurl,
