@@ -139,7 +139,13 @@ export type App = Awaited<ReturnType<typeof appAs>>
 /** `appAs` on a route opened over a first page. */
 export async function openAs(userID: string, url: string, selector: string, shared?: World) {
   const app = await appAs(userID, shared)
-  await app.openOver(url, selector)
+  try {
+    await app.openOver(url, selector)
+  } catch (e) {
+    // The test gets no app to close after it.
+    app.close()
+    throw e
+  }
   return app
 }
 
