@@ -107,4 +107,37 @@ describe('the assistant chat page', () => {
       ['6', '人工客服'],
     ])
   })
+
+  it('opens and closes its panels by the rules of each icon, and an emoticon goes into the text', async () => {
+    await openChat()
+    const p = () => app.page()
+    const layerOpen = () => p().find('.svc-chat__layer--open').exists()
+    const shown = () => ({ emoticons: p().find('.svc-emo').exists(), more: p().find('.svc-chat__more').exists(), layer: layerOpen() })
+    const icon = (alt: string) => app.tap(p().find(`[alt="${alt}"]`))
+
+    await icon('表情')
+    expect(shown()).toEqual({ emoticons: true, more: false, layer: true })
+    const tabs = p().findAll('.svc-emo__tab')
+    expect(tabs.map((t) => t.attributes('alt'))).toEqual(['默认', '其他', '购物节', '萌兔', '新年'])
+    await app.tap(tabs[4])
+    expect(p().findAll('.svc-emo__face')).toHaveLength(3)
+    await app.tap(p().find('.svc-emo__face'))
+    expect((p().find('.svc-chat__text').element as HTMLTextAreaElement).value).toBe('[新年快乐]')
+
+    await icon('更多')
+    expect(shown()).toEqual({ emoticons: false, more: true, layer: true })
+    // Focus on the text box closes the layer while the more panel is shown; the panels go 150 ms later.
+    await p().find('.svc-chat__text').trigger('focus')
+    expect(layerOpen()).toBe(false)
+    await until(() => !shown().more, 'the panels hidden')
+
+    // The voice icon closes the layer and swaps the text box for the hold area; the more icon leaves voice mode.
+    await icon('表情')
+    await icon('语音')
+    expect([layerOpen(), p().find('.svc-hold').exists(), p().find('[alt="发送"]').exists()]).toEqual([false, true, false])
+    await icon('更多')
+    expect([shown().more, p().find('.svc-chat__text').exists()]).toEqual([true, true])
+    await icon('更多')
+    expect(layerOpen()).toBe(false)
+  })
 })
