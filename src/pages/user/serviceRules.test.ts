@@ -77,6 +77,17 @@ describe('pictures, voice and agent records', () => {
   })
 
   it.each([
+    ['voice', null, { length: 0, url: '' }],
+    ['article', undefined, { id: '', title: '', content: '' }],
+    ['article', { id: 3, title: 7, content: { x: 1 } }, { id: 3, title: '7', content: '' }],
+    ['list', 'x', []],
+    ['list', [null, { id: 1, title: 'a' }], [{ id: 1, title: 'a' }]],
+  ])('a %s record with content %j is shown with %j', (type, content, shown) => {
+    const a = arrival(agent(4, { type, content } as never), opts)
+    expect(a.kind === 'append' && a.record.message.content).toEqual(shown)
+  })
+
+  it.each([
     [0, 0],
     [1, 1],
     [59, 59],

@@ -89,7 +89,8 @@ const SHOWN_KINDS: readonly ServiceKind[] = ['text', 'img', 'voice', 'list', 'ar
 /**
  * The record as shown: a text gets its bubble HTML, a picture its fitted
  * size (and its address joins the preview list); "end" is a toast only;
- * any other kind is ignored.
+ * any other kind is ignored. Content the agent left out or mistyped is
+ * shown empty rather than breaking the list.
  */
 export function arrival(rec: ServiceMessageRecord, o: { phraseMap: Readonly<Record<string, string>>; emoticonWidth: string; box: number }): Arrival {
   const type = rec?.message?.type
@@ -103,7 +104,17 @@ export function arrival(rec: ServiceMessageRecord, o: { phraseMap: Readonly<Reco
     const size = fitPicture(c.w, c.h, o.box)
     return { kind: 'append', record: { ...rec, message: { type: 'img', content: { ...c, ...size } } }, picture: String(c.url ?? '') }
   }
-  return { kind: 'append', record: rec }
+  if (rec.message.type === 'voice') {
+    const c = (rec.message.content ?? {}) as Partial<{ length: unknown; url: unknown }>
+    return { kind: 'append', record: { ...rec, message: { type: 'voice', content: { length: Number(c.length) || 0, url: String(c.url ?? '') } } } }
+  }
+  if (rec.message.type === 'article') {
+    const c = (rec.message.content ?? {}) as Partial<{ id: number | string; title: unknown; content: unknown }>
+    const content = { id: c.id ?? '', title: String(c.title ?? ''), content: typeof c.content === 'string' ? c.content : '' }
+    return { kind: 'append', record: { ...rec, message: { type: 'article', content } } }
+  }
+  const list = Array.isArray(rec.message.content) ? rec.message.content.filter((e) => e && typeof e === 'object') : []
+  return { kind: 'append', record: { ...rec, message: { type: 'list', content: list } } }
 }
 
 /** What an agent record changes beyond the list: the receiver, and the title when its sender has a name member. */
