@@ -4,7 +4,8 @@ import { freshUser } from './support/accounts'
 
 test.describe.configure({ mode: 'serial' })
 
-test('A finds B by ID and asks; B agrees from "互动消息"; both list each other and can chat; B sets a remark', async ({ browser }) => {
+test('A finds B by ID and asks; B agrees from "互动消息"; both list and chat; B sets a remark, clears, deletes A', async ({ browser }) => {
+  test.setTimeout(60_000)
   const [a, b] = [await freshUser(browser), await freshUser(browser)]
 
   // A looks up an ID nobody has, then B's.
@@ -65,6 +66,33 @@ test('A finds B by ID and asks; B agrees from "互动消息"; both list each oth
   const nickOfA = await visiblePage(b.page).locator('.friend-set__nick').textContent()
   await open(b.page, 'pages/im/address_book/address_book')
   await expect(visiblePage(b.page).locator('.book__row--friend .book__name')).toHaveText(nickOfA!)
+
+  // B reaches A's settings from the conversations tab through the chat, clears the history twice (the second time
+  // there is no conversation left, which still counts as cleared) and deletes A: back on the conversations tab.
+  await open(b.page, 'pages/im/index/index')
+  await visiblePage(b.page).locator(`[data-conversation="C2C${a.id}"]`).click()
+  await expect(visiblePage(b.page)).toHaveAttribute('data-route', 'pages/im/message_single/message_single')
+  await expect(visiblePage(b.page).getByText('我们是好友了')).toBeVisible()
+  await visiblePage(b.page).locator('.title-bar__button').click()
+  await expect(visiblePage(b.page)).toHaveAttribute('data-route', 'pages/im/single_settings/index')
+  const settings = visiblePage(b.page)
+  const dialog = b.page.locator('.van-dialog')
+  for (let i = 0; i < 2; i++) {
+    await settings.getByText('清除聊天记录').click()
+    await expect(dialog).toContainText('确定要清除聊天历史吗?')
+    await dialog.getByRole('button', { name: '删除' }).click()
+    await expect(b.page.locator('.van-toast:visible')).toHaveText('聊天记录成功')
+    await expect(settings.getByRole('switch', { name: '聊天置顶' })).toHaveCount(0)
+    await expect(b.page.locator('.van-toast:visible')).toHaveCount(0)
+  }
+  await settings.getByText('删除好友').click()
+  await expect(dialog).toContainText(`你确定要删除"${nickOfA}"吗?`)
+  await dialog.getByRole('button', { name: '删除' }).click()
+  await expect(b.page.locator('.van-toast').getByText('删除好友成功')).toBeVisible()
+  await expect(visiblePage(b.page)).toHaveAttribute('data-route', 'pages/im/index/index')
+  await open(b.page, 'pages/im/address_book/address_book')
+  await expect(visiblePage(b.page).getByText('0位粉丝')).toBeVisible()
+  await expect(visiblePage(b.page).getByText('无好友')).toBeVisible()
 
   await Promise.all([a.page.context().close(), b.page.context().close()])
 })
