@@ -23,6 +23,13 @@ describe('sign-in controls', () => {
     expect([w.props('modelValue'), (w.find('input').element as HTMLInputElement).value]).toEqual([kept, kept])
   })
 
+  it('a secret digits field (a payment password) hides the digits it keeps', async () => {
+    const w = withModel(DigitsField, { length: 6, secret: true })
+    expect([w.find('input').attributes('type'), withModel(DigitsField, { length: 6 }).find('input').attributes('type')]).toEqual(['password', 'tel'])
+    await w.find('input').setValue('12a34567')
+    expect(w.props('modelValue')).toBe('123456')
+  })
+
   it('a password field is masked until its eye is tapped, and may have no eye', async () => {
     const w = withModel(PasswordField, {})
     expect(w.find('input').attributes('type')).toBe('password')
