@@ -1,16 +1,15 @@
 import { test, expect, type Page } from '@playwright/test'
 import { keepSession } from './support/session'
 import { lastCode, freshNumber, registerFresh, keepPayload } from './support/accounts'
+import { visiblePage, openRoute } from './support/pages'
 
-const visiblePage = (page: Page) => page.locator('.app-page:visible')
-const open = (page: Page, route: string) => page.evaluate((r) => (window.location.hash = '#/' + r), route)
 const storedUser = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('velmoria:user') || 'null')?.v ?? null)
 
 test('a user without a payment password sets one from the chat and then reaches the red-envelope page', async ({ page }) => {
   await page.goto('/')
   // 10001's payment password is set here for the rest of the run.
   await keepSession(page, '13800000001')
-  await open(page, 'pages/im/message_single/message_single?userID=10002')
+  await openRoute(page, 'pages/im/message_single/message_single?userID=10002')
   const chat = visiblePage(page)
   await expect(chat).toHaveAttribute('data-route', 'pages/im/message_single/message_single')
   await chat.getByAltText('更多').click()
@@ -75,7 +74,7 @@ test('an invitation link registers a new number, sends the inviter and lands sig
   // The bare number: the chosen prefix changes only the label.
   expect(new URLSearchParams(registrations[0]).get('mobile')).toBe(mobile)
   expect(await storedUser(page)).toMatchObject({ mobile, isLogin: true })
-  await open(page, 'pages/user/newuser')
+  await openRoute(page, 'pages/user/newuser')
   await expect(visiblePage(page).locator('.mine__name')).toHaveText('用户' + mobile.slice(-4))
 })
 
@@ -83,7 +82,7 @@ test('changing the login password signs the user out; the new password signs in 
   const { mobile, payload } = await registerFresh(page.request, 'before2026')
   await page.goto('/')
   await keepPayload(page, payload)
-  await open(page, 'pages/user/auth/retrieve')
+  await openRoute(page, 'pages/user/auth/retrieve')
   const form = visiblePage(page)
   await expect(form).toHaveAttribute('data-route', 'pages/user/auth/retrieve')
   await expect(form.locator('.retrieve__phone')).toHaveText(mobile.slice(0, 3) + ' **** ' + mobile.slice(7))
@@ -96,7 +95,7 @@ test('changing the login password signs the user out; the new password signs in 
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/user/newuser')
   expect(await page.evaluate(() => [localStorage.getItem('velmoria:user'), localStorage.getItem('velmoria:statis')])).toEqual([null, null])
 
-  await open(page, 'pages/user/auth/name')
+  await openRoute(page, 'pages/user/auth/name')
   const signIn = visiblePage(page)
   await expect(signIn).toHaveAttribute('data-route', 'pages/user/auth/name')
   await signIn.locator('.auth-agreement__tick').click()

@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import { lastCode, freshMobile } from './support/sms'
+import { visiblePage } from './support/pages'
 
-const visiblePage = (page: Page) => page.locator('.app-page:visible')
 const DEVICE = 'entrypage' + 'd'.repeat(23)
 
 async function openEntry(page: Page) {

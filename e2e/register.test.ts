@@ -1,7 +1,6 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect } from '@playwright/test'
 import { lastCode } from './support/sms'
-
-const visiblePage = (page: Page) => page.locator('.app-page:visible')
+import { visiblePage } from './support/pages'
 
 test('registering by phone with the code leads to the sign-in page, where the new account signs in', async ({ page }) => {
   const mobile = '139' + String(Date.now()).slice(-8)

@@ -1,8 +1,8 @@
 import { test, expect, type Page } from '@playwright/test'
 import { loginPayload, keepSession, imClientAs } from './support/session'
 import { lastCode } from './support/sms'
+import { visiblePage } from './support/pages'
 
-const visiblePage = (page: Page) => page.locator('.app-page:visible')
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('velmoria:user') || 'null')?.v ?? null)
 
 test('a kept session whose money, score and gender were written as other kinds stays signed in after a reload', async ({ page }) => {

@@ -1,6 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-
-const visiblePage = (page: Page) => page.locator('.app-page:visible')
+import { visiblePage } from './support/pages'
 
 async function openSignIn(page: Page) {
   await page.goto('/#/pages/user/auth/name')

@@ -1,7 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { lastCode, freshMobile } from './support/sms'
-
-const visiblePage = (page: Page) => page.locator('.app-page:visible')
+import { visiblePage } from './support/pages'
 
 async function fillBinding(page: Page, mobile: string) {
   const bind = visiblePage(page)
