@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { parseAmount, cutAmount } from './amount'
+import { parseAmount, cutAmount, plainAmount } from './amount'
 
 describe('parseAmount', () => {
   it.each<[unknown, string | null]>([
@@ -59,4 +59,21 @@ describe('cutAmount', () => {
     ['', ''],
     ['3元', '3'],
   ])('%j → %j', (typed, kept) => expect(cutAmount(typed)).toBe(kept))
+})
+
+describe('plainAmount', () => {
+  it.each<[string, string, number | null]>([
+    ['12.', '12', 1200],
+    ['05', '5', 500],
+    ['007.5', '7.5', 750],
+    ['00.50', '0.50', 50],
+    ['0.01', '0.01', 1],
+    ['20000', '20000', 2000000],
+    ['0', '0', null],
+    ['', '', null],
+  ])('a kept %j is sent as %j, read by the server as %j cents', (kept, sent, cents) => {
+    expect(plainAmount(kept)).toBe(sent)
+    const read = parseAmount(sent)
+    expect(read.ok ? read.cents : null).toBe(cents)
+  })
 })

@@ -36,3 +36,13 @@ export function cutAmount(text: unknown): string {
   const m = /^\d+(\.\d{0,2})?/.exec(typeof text === 'string' ? text : '')
   return m ? m[0] : ''
 }
+
+/**
+ * An amount the field kept, as it is sent: without leading zeros or a bare trailing point, so that what the field
+ * accepts ("12.", "05") reaches the server in the form `parseAmount` reads ("12", "5"); "" stays "".
+ */
+export function plainAmount(kept: string): string {
+  return cutAmount(kept)
+    .replace(/^0+(?=\d)/, '')
+    .replace(/\.$/, '')
+}

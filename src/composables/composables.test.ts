@@ -189,4 +189,25 @@ describe('chat payment', () => {
     expect(done).toHaveBeenCalledTimes(1)
     back.mockRestore()
   })
+  it('keeps the key after a try whose answer was lost, so the retry is answered with what that try paid', async () => {
+    vi.useFakeTimers()
+    const back = vi.spyOn($velmoria, 'back').mockReturnValue(true)
+    const keys: string[] = []
+    const replies = [
+      () => Promise.reject(new TypeError('offline')),
+      async () => new Response('busy', { status: 502 }),
+      async () => Response.json({ code: 1, msg: '', data: { id: 9, remark: '恭喜' } }),
+    ]
+    setFetch(async (_url, init) => {
+      keys.push(new URLSearchParams(String(init?.body)).get('request_key') ?? '')
+      return replies[keys.length - 1]()
+    })
+    const { result: p } = inPage(() => useChatPayment())
+    const done = vi.fn()
+    for (let i = 0; i < 3; i++) await p.pay('/im/sendRedPack', { payPwd: '123456' }, '红包发送成功', done)
+    expect(keys).toHaveLength(3)
+    expect(new Set(keys).size).toBe(1)
+    expect(done).toHaveBeenCalledWith({ id: 9, remark: '恭喜' })
+    back.mockRestore()
+  })
 })

@@ -1,13 +1,16 @@
 /**
  * Paying money into a chat (red envelopes, transfers): use `useChatPayment` for the pad and the one request that
  * pays. The pad shows only once the page's checks pass; the payment posts once at a time with the loading text
- * "加载中..." and with one idempotency key (`request_key`) per payment, so a repeated request pays once; a refusal
- * moved nothing, so the next try takes a new key. After the server's success: the toast, the page's own event, and
- * back to the chat 200 ms later; nothing is paid again from the same page.
+ * "加载中..." and with one idempotency key (`request_key`) per payment, so a repeated request pays once; the server's
+ * refusal moved nothing, so the next try takes a new key, while a try whose answer was lost (no network, a time-out,
+ * a failing server) may have paid, so the next one keeps the key and the server answers it with what was paid.
+ * After the server's success: the toast, the page's own event, and back to the chat 200 ms later; nothing is paid
+ * again from the same page.
  */
 import { ref, type Ref } from 'vue'
 import { showToast } from '../platform/ui'
 import { $velmoria } from '../services/velmoria'
+import { isServerAnswer } from '../services/api'
 import { useSubmit } from './useSubmit'
 import { usePageTimers } from './usePageTimers'
 
@@ -48,7 +51,7 @@ export function useChatPayment(): ChatPayment {
     const answer = await submit.send<T>({ url, data: { ...data, request_key: requestKey } })
     if (!answer) return
     if (!answer.ok) {
-      requestKey = newRequestKey()
+      if (isServerAnswer(answer.refusal)) requestKey = newRequestKey()
       return
     }
     paid = true

@@ -57,8 +57,3 @@ export function headline(status: number, payer: boolean, name: string): string {
 export function mayAct(info: Pick<TransferInfo, 'receiver_id' | 'status'>, viewerId: string): boolean {
   return info.status === 1 && !!viewerId && String(info.receiver_id) === viewerId
 }
-
-/** The chat message state of a transfer status: 1 waiting → 0, 2 → 1, 3 → 2, 4 → 3. */
-export function messageState(status: number): number {
-  return status >= 1 && status <= 4 ? status - 1 : 0
-}
