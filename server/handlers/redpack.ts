@@ -35,6 +35,8 @@ export const RED_PACK_TEXTS = {
   badAmount: '请输入正确金额',
   badCount: '请输入红包个数',
   tooSmall: '人均最少0.01元',
+  tooMany: '一次最多发' + MAX_SHARES + '个红包',
+  tooLarge: '单次金额最多' + MAX_TOTAL_CENTS / 100 + '元',
   notFriend: '对方不是你的好友',
   badType: '红包类型错误',
   poor: '余额不足',
@@ -127,10 +129,12 @@ export function redPackHandlers(ctx: ServerContext, opts: { now?: () => number; 
     const me = String(user.id)
     const type = int(body.type, 0)
     if (type !== 1 && type !== 2 && type !== 3) return refuse(c, RED_PACK_TEXTS.badType)
-    const amount = centsOf(body.total)
-    if (amount === null) return refuse(c, RED_PACK_TEXTS.badAmount)
+    const parsed = parseAmount(body.total, MAX_TOTAL_CENTS / 100)
+    if (!parsed.ok) return refuse(c, parsed.reason === 'tooLarge' ? RED_PACK_TEXTS.tooLarge : RED_PACK_TEXTS.badAmount)
+    const amount = parsed.cents
     const num = type === 1 ? 1 : int(body.num, 0)
-    if (num < 1 || num > MAX_SHARES) return refuse(c, RED_PACK_TEXTS.badCount)
+    if (num < 1) return refuse(c, RED_PACK_TEXTS.badCount)
+    if (num > MAX_SHARES) return refuse(c, RED_PACK_TEXTS.tooMany)
     const receiver = text(body.receiver_id, 40)
     const appointor =
       type === 1
@@ -152,7 +156,7 @@ export function redPackHandlers(ctx: ServerContext, opts: { now?: () => number; 
     // Lucky envelopes (2) take the amount as the total, normal ones (3) per share.
     const totalCents = type === 3 ? amount * num : amount
     if (type === 2 && totalCents < num) return refuse(c, RED_PACK_TEXTS.tooSmall)
-    if (totalCents > MAX_TOTAL_CENTS) return refuse(c, RED_PACK_TEXTS.badAmount)
+    if (totalCents > MAX_TOTAL_CENTS) return refuse(c, RED_PACK_TEXTS.tooLarge)
     if (!user.payPasswordHash) return refuse(c, RED_PACK_TEXTS.noPayPwd)
     const wrongPwd = await checkPayPassword(ctx.guards, user, body.payPwd, ctx.clientIp(c), RED_PACK_TEXTS.badPayPwd)
     if (wrongPwd) return refuse(c, wrongPwd)

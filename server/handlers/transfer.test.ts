@@ -96,6 +96,7 @@ describe('transfers', () => {
     [{ receiver_id: '10002', total: '0', payPwd: '123456' }, 10001, T.badAmount],
     [{ receiver_id: '10002', total: '1', payPwd: '654321' }, 10001, T.badPayPwd],
     [{ receiver_id: '10002', total: '19999', payPwd: '123456' }, 10001, T.poor],
+    [{ receiver_id: '10002', total: '20000.01', payPwd: '123456' }, 10001, '单次金额最多20000元'],
   ])('refuses %o by %i and moves nothing', async (body, who, msg) => {
     const { server, call } = await world()
     const before = await balance(server, who)

@@ -21,6 +21,7 @@ export const TRANSFER_TEXTS = {
   notFound: '转账不存在',
   notFriend: '对方不是你的好友',
   badAmount: '请输入正确金额',
+  tooLarge: '单次金额最多' + MAX_TOTAL_CENTS / 100 + '元',
   noPayPwd: '请先设置支付密码',
   badPayPwd: '支付密码错误',
   poor: '余额不足',
@@ -53,7 +54,7 @@ export function transferHandlers(ctx: ServerContext, opts: { now?: () => number 
     if (!/^\d{1,10}$/.test(receiver) || receiver === String(user.id) || !ctx.im.areFriends(String(user.id), receiver))
       return refuse(c, TRANSFER_TEXTS.notFriend)
     const amount = parseAmount(body.total, MAX_TOTAL_CENTS / 100)
-    if (!amount.ok) return refuse(c, TRANSFER_TEXTS.badAmount)
+    if (!amount.ok) return refuse(c, amount.reason === 'tooLarge' ? TRANSFER_TEXTS.tooLarge : TRANSFER_TEXTS.badAmount)
     if (!user.payPasswordHash) return refuse(c, TRANSFER_TEXTS.noPayPwd)
     const wrong = await checkPayPassword(ctx.guards, user, body.payPwd, ctx.clientIp(c), TRANSFER_TEXTS.badPayPwd)
     if (wrong) return refuse(c, wrong)
