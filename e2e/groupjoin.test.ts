@@ -1,6 +1,7 @@
-import { test, expect, type Page, type Browser } from '@playwright/test'
-import { keepSession } from './support/session'
-import { keepPayload, registerFresh } from './support/accounts'
+import { test, expect, type Page } from '@playwright/test'
+import { groupChatRoute, openShown as open, visiblePage } from './support/pages'
+import { keepPayload, signedIn } from './support/session'
+import { registerFresh } from './support/accounts'
 
 // 10001 (13800000001, 澄川小美) is friends with 10002 (…02, 橙子) and 10003 (…03, 川川).
 // The tests run in order on one group that the first one makes.
@@ -12,24 +13,11 @@ test.describe.configure({ mode: 'serial' })
 
 let groupID = ''
 
-async function signedIn(browser: Browser, account: string): Promise<Page> {
-  const page = await (await browser.newContext()).newPage()
-  await page.goto('/')
-  await keepSession(page, account)
-  return page
-}
-
-const visiblePage = (page: Page) => page.locator('.app-page:visible')
-async function open(page: Page, route: string) {
-  await page.evaluate((r) => (window.location.hash = '#/' + r), route)
-  await expect(visiblePage(page)).toHaveAttribute('data-route', route.split('?')[0])
-}
 async function conversations(page: Page) {
   await open(page, 'pages/im/index/index')
   return visiblePage(page)
 }
-const groupChat = () =>
-  'pages/im/message_group/message_group?item=' + encodeURIComponent(JSON.stringify({ conversationID: 'GROUP' + groupID, groupID, name: NAME }))
+const groupChat = () => groupChatRoute(groupID, NAME)
 
 test('a user creates a group with two friends, and all three see it in their conversation lists', async ({ browser }) => {
   const owner = await signedIn(browser, OWNER)

@@ -1,5 +1,6 @@
-import { test, expect, type Page, type Browser } from '@playwright/test'
-import { keepSession, loginPayload } from './support/session'
+import { test, expect, type Page } from '@playwright/test'
+import { loginPayload, signedIn } from './support/session'
+import { groupChatRoute, openShown as open, visiblePage } from './support/pages'
 
 // The demo group 200001: 10001 (13800000001) owns it, 10002 (…02) is an admin, 10003 (…03) a member.
 // The tests run in order on one demo server; the last ones remove 10003 from the group.
@@ -10,21 +11,7 @@ const MEMBER = '13800000003'
 
 test.describe.configure({ mode: 'serial' })
 
-async function signedIn(browser: Browser, account: string): Promise<Page> {
-  const page = await (await browser.newContext()).newPage()
-  await page.goto('/')
-  await keepSession(page, account)
-  return page
-}
-
-const visiblePage = (page: Page) => page.locator('.app-page:visible')
-async function open(page: Page, route: string) {
-  await page.evaluate((r) => (window.location.hash = '#/' + r), route)
-  await expect(visiblePage(page)).toHaveAttribute('data-route', route.split('?')[0])
-}
-const groupChat =
-  'pages/im/message_group/message_group?item=' +
-  encodeURIComponent(JSON.stringify({ conversationID: 'GROUP' + G, groupID: G, name: '澄川好物交流群' }))
+const groupChat = groupChatRoute(G, '澄川好物交流群')
 
 async function inGroupChat(page: Page) {
   await open(page, groupChat)

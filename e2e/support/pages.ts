@@ -14,3 +14,7 @@ export async function openShown(page: Page, route: string) {
   await openRoute(page, route)
   await expect(visiblePage(page)).toHaveAttribute('data-route', route.split('?')[0])
 }
+
+/** The route of a group's chat, as the conversation list opens it. */
+export const groupChatRoute = (groupID: string, name: string) =>
+  'pages/im/message_group/message_group?item=' + encodeURIComponent(JSON.stringify({ conversationID: 'GROUP' + groupID, groupID, name }))

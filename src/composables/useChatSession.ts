@@ -1,7 +1,8 @@
 /**
- * The message area of one conversation: use `useChatSession(conversationID, { format, area })` in every chat page
+ * The message area of one conversation: use `useChatSession(conversationID, { format })` in every chat page
  * (single, group, customer service) for the history pages, live and modified messages, read marking and staying at
- * the bottom; the page keeps its own title, input bar and money roads, and calls `start()` once it may chat.
+ * the bottom, and draw it with `components/im-chat-area.vue`; the page keeps its own title, input bar and money
+ * roads, and calls `start()` once it may chat.
  *
  * History comes 15 messages a page by pull-down, deduplicated against what is shown; a pull-down while a page is
  * still on its way waits for it, and the refresher always closes.
@@ -25,8 +26,8 @@ const AT_BOTTOM_PX = 48
 export interface ChatSessionOptions<R extends ShownRecord> {
   /** Turns a message of this conversation into the record the page shows. */
   format: (m: Message) => R
-  /** The scrolled message area; each shown record carries `data-bubble="id-<index>"`. */
-  area: Ref<HTMLElement | null>
+  /** The scrolled message area, each shown record in it carrying `data-bubble="id-<index>"` (default: the session's own `area`). */
+  area?: Ref<HTMLElement | null>
   /** Messages asked for per history page (default 15). */
   pageSize?: number
   /** Runs after received messages of this conversation were placed, with their records (the group chat rereads its profile on notices). */
@@ -34,6 +35,8 @@ export interface ChatSessionOptions<R extends ShownRecord> {
 }
 
 export interface ChatSession<R extends ShownRecord> {
+  /** The scrolled message area (the chat area component binds it). */
+  area: Ref<HTMLElement | null>
   messages: ShallowRef<R[]>
   /** The first history page has been answered (the empty text may show). */
   loaded: Ref<boolean>
@@ -68,6 +71,7 @@ export function useChatSession<R extends ShownRecord>(conversationID: MaybeRefOr
   const ctx = usePageContext()
   const timers = usePageTimers()
   const pageSize = opts.pageSize ?? MESSAGE_PAGE_SIZE
+  const area = opts.area ?? ref<HTMLElement | null>(null)
   /** Records are replaced whole, never changed in place: a shallow list keeps 2,000 bubbles cheap. */
   const messages = shallowRef<R[]>([])
   const loaded = ref(false)
@@ -109,14 +113,14 @@ export function useChatSession<R extends ShownRecord>(conversationID: MaybeRefOr
   // ---------- staying at the bottom ----------
 
   function lowerEdgeOf(bubble: string): number | null {
-    const box = opts.area.value
+    const box = area.value
     const el = box?.querySelector<HTMLElement>(`[data-bubble="${bubble}"]`)
     if (!box || !el) return null
     return el.getBoundingClientRect().bottom - box.getBoundingClientRect().top
   }
 
   function scrollToBottom() {
-    const el = opts.area.value
+    const el = area.value
     if (!el) return
     el.scrollTop = el.scrollHeight
     atBottom = true
@@ -124,7 +128,7 @@ export function useChatSession<R extends ShownRecord>(conversationID: MaybeRefOr
 
   /** Changes the list, then follows it to its new last bubble when the old last bubble was in view. */
   function stickAfter(change: () => void) {
-    const stick = shouldStickToBottom(lowerEdgeOf(bottomID), opts.area.value?.clientHeight ?? 0)
+    const stick = shouldStickToBottom(lowerEdgeOf(bottomID), area.value?.clientHeight ?? 0)
     change()
     if (stick) {
       void nextTick(() => {
@@ -145,7 +149,7 @@ export function useChatSession<R extends ShownRecord>(conversationID: MaybeRefOr
       isCompleted.value = !!answer?.data?.isCompleted
       if (older) {
         // The bubble the user looks at stays where it is while older ones go in above it.
-        const el = opts.area.value
+        const el = area.value
         const fromBottom = el ? el.scrollHeight - el.scrollTop : 0
         messages.value = mergeHistory(page, messages.value)
         bottomID = 'id-' + (messages.value.length - 1)
@@ -190,6 +194,7 @@ export function useChatSession<R extends ShownRecord>(conversationID: MaybeRefOr
   let nextKey = 0
 
   return {
+    area,
     messages,
     loaded,
     isCompleted,
@@ -228,7 +233,7 @@ export function useChatSession<R extends ShownRecord>(conversationID: MaybeRefOr
       return k
     },
     onScroll() {
-      const el = opts.area.value
+      const el = area.value
       if (el) atBottom = el.scrollHeight - el.scrollTop - el.clientHeight < AT_BOTTOM_PX
     },
     onMediaLoad() {
