@@ -8,50 +8,37 @@
  * 2. frame times while the user pages history by pulling down (BENCH_PAGES
  *    pulls of 15 messages each).
  */
-import {
-  benchServer,
-  describeFrames,
-  freshApp,
-  historyText,
-  imClient,
-  loadLine,
-  median,
-  openChat,
-  sendAll,
-  signedInPage,
-  startFrames,
-  stopFrames,
-} from './benchKit'
+import * as kit from './benchKit'
 
 const MESSAGES = 2000
 const PAGES = Number(process.env.BENCH_PAGES || 40)
 const OPENS = Number(process.env.BENCH_OPENS || 5)
 const ROUTE = 'pages/im/message_single/message_single'
 
-const server = await benchServer()
+const server = await kit.benchServer()
 
 // ---- the history: 2,000 messages from 10003 to 10001 ----
-const sender = await imClient(server, '10003')
-await sendAll(MESSAGES, (i) =>
-  sender.sendMessage(sender.createTextMessage({ to: '10001', conversationType: 'C2C', payload: { text: historyText(i) } })),
+const sender = await kit.imClient(server, '10003')
+await kit.sendAll(MESSAGES, (i) =>
+  sender.sendMessage(sender.createTextMessage({ to: '10001', conversationType: 'C2C', payload: { text: kit.historyText(i) } })),
 )
 sender.destroy()
 const lastText = `m${MESSAGES - 1}`
 
-const { browser, page } = await signedInPage(server)
+const { browser, page } = await kit.signedInPage(server)
 
 // 1. Opening to the last message drawn.
 const opens: number[] = []
 let lastShown = true
 for (let i = 0; i < OPENS; i++) {
-  await freshApp(page, server)
-  const open = await openChat(page, `#/${ROUTE}?userID=10003`)
+  await kit.freshApp(page, server)
+  const open = await kit.openChat(page, `#/${ROUTE}?userID=10003`)
   lastShown &&= open.last.includes(lastText)
   opens.push(open.ms)
 }
 
 // 2. Frame times while paging history.
-await startFrames(page)
+await kit.startFrames(page)
 const pageTimes: number[] = []
 for (let i = 0; i < PAGES; i++) {
   const before = await page.locator('.chat__item').count()
@@ -83,17 +70,17 @@ for (let i = 0; i < PAGES; i++) {
   // The refresher closes 1000 ms after a page.
   await page.waitForTimeout(1100)
 }
-const frames = await stopFrames(page)
+const frames = await kit.stopFrames(page)
 const shown = await page.locator('.chat__item').count()
 
 const avg = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length
 console.log(`history: ${MESSAGES} messages; last message shown every time: ${lastShown ? 'yes' : 'NO'}`)
-console.log(`open → last message drawn, median of ${OPENS}: ${median(opens).toFixed(0)} ms (${opens.map((x) => x.toFixed(0)).join(', ')} ms)`)
+console.log(`open → last message drawn, median of ${OPENS}: ${kit.median(opens).toFixed(0)} ms (${opens.map((x) => x.toFixed(0)).join(', ')} ms)`)
 console.log(
   `paging: ${PAGES} pulls, ${shown} messages shown at the end; pull → page drawn: mean ${avg(pageTimes).toFixed(0)} ms, max ${Math.max(...pageTimes).toFixed(0)} ms`,
 )
-console.log(`frames while paging: ${describeFrames(frames, 50)}`)
-console.log(loadLine())
+console.log(`frames while paging: ${kit.describeFrames(frames, 50)}`)
+console.log(kit.loadLine())
 
 await browser.close()
 server.close()

@@ -12,20 +12,7 @@
  *    turns, so that both meet the same load of the machine).
  */
 import { createAccount } from '../server/db/accounts'
-import {
-  benchServer,
-  describeFrames,
-  freshApp,
-  historyText,
-  imClient,
-  loadLine,
-  median,
-  openChat,
-  sendAll,
-  signedInPage,
-  startFrames,
-  stopFrames,
-} from './benchKit'
+import * as kit from './benchKit'
 
 const MEMBERS = 500
 const MESSAGES = 2000
@@ -33,7 +20,7 @@ const RUNS = Number(process.env.BENCH_RUNS || 5)
 const PICKER_GROUP = '300500'
 const CHAT_GROUP = '302000'
 
-const server = await benchServer()
+const server = await kit.benchServer()
 const { ctx } = server
 
 // ---- the groups ----
@@ -47,19 +34,19 @@ for (let i = 0; i < MEMBERS - 1; i++) {
 await ctx.im.createGroup({ groupID: PICKER_GROUP, ownerID: '10001', name: '五百人群', memberIDs: others })
 await ctx.im.createGroup({ groupID: CHAT_GROUP, ownerID: '10001', name: '两千条消息的群', memberIDs: ['10003'] })
 
-const sender = await imClient(server, '10003')
-await sendAll(MESSAGES, async (i) => {
-  const payload = { text: historyText(i) }
+const sender = await kit.imClient(server, '10003')
+await kit.sendAll(MESSAGES, async (i) => {
+  const payload = { text: kit.historyText(i) }
   await sender.sendMessage(sender.createTextMessage({ to: CHAT_GROUP, conversationType: 'GROUP', payload }))
   await sender.sendMessage(sender.createTextMessage({ to: '10001', conversationType: 'C2C', payload }))
 })
 sender.destroy()
 const lastText = `m${MESSAGES - 1}`
 
-const { browser, page } = await signedInPage(server)
+const { browser, page } = await kit.signedInPage(server)
 
 // 1. The picker.
-await startFrames(page)
+await kit.startFrames(page)
 const picker = await page.evaluate(async (gid) => {
   const t0 = performance.now()
   location.hash = `#/pages/im/group_settings/member/index?groupID=${gid}&type=5`
@@ -75,9 +62,9 @@ const picker = await page.evaluate(async (gid) => {
   })
 }, PICKER_GROUP)
 await page.waitForTimeout(300)
-const drawFrames = await stopFrames(page)
+const drawFrames = await kit.stopFrames(page)
 
-await startFrames(page)
+await kit.startFrames(page)
 await page.evaluate(async () => {
   const scroller = document.querySelector<HTMLElement>('.app-page[data-route="pages/im/group_settings/member/index"] .app-page__scroll')
   const el = scroller ?? (document.scrollingElement as HTMLElement)
@@ -87,10 +74,10 @@ await page.evaluate(async () => {
     await new Promise((r) => setTimeout(r, 16))
   }
 })
-const scrollFrames = await stopFrames(page)
+const scrollFrames = await kit.stopFrames(page)
 console.log(`picker: 500 members listed, ${picker.rows} rows drawn, ${picker.drawn.toFixed(0)} ms after opening (6 member fetches of 99 included)`)
-console.log(`picker, frames while drawing: ${describeFrames(drawFrames, 17)}`)
-console.log(`picker, frames while scrolling top to bottom: ${describeFrames(scrollFrames, 17)}`)
+console.log(`picker, frames while drawing: ${kit.describeFrames(drawFrames, 17)}`)
+console.log(`picker, frames while scrolling top to bottom: ${kit.describeFrames(scrollFrames, 17)}`)
 
 // 2. The group chat and the one-to-one chat, each opened afresh, in turns.
 const item = encodeURIComponent(JSON.stringify({ conversationID: 'GROUP' + CHAT_GROUP, groupID: CHAT_GROUP, name: '两千条消息的群' }))
@@ -98,20 +85,20 @@ const group: number[] = []
 const single: number[] = []
 let lastShown = true
 for (let i = 0; i < RUNS; i++) {
-  await freshApp(page, server)
-  const g = await openChat(page, '#/pages/im/message_group/message_group?item=' + item)
-  await freshApp(page, server)
-  const c = await openChat(page, '#/pages/im/message_single/message_single?userID=10003')
+  await kit.freshApp(page, server)
+  const g = await kit.openChat(page, '#/pages/im/message_group/message_group?item=' + item)
+  await kit.freshApp(page, server)
+  const c = await kit.openChat(page, '#/pages/im/message_single/message_single?userID=10003')
   lastShown &&= g.last.includes(lastText) && c.last.includes(lastText)
   group.push(g.ms)
   single.push(c.ms)
 }
 console.log(`chats of ${MESSAGES} messages; last message shown every time: ${lastShown ? 'yes' : 'NO'}`)
 console.log(
-  `open → last message drawn, median of ${RUNS}: group chat ${median(group).toFixed(0)} ms, one-to-one chat ${median(single).toFixed(0)} ms`,
+  `open → last message drawn, median of ${RUNS}: group chat ${kit.median(group).toFixed(0)} ms, one-to-one chat ${kit.median(single).toFixed(0)} ms`,
 )
 console.log(`  group: ${group.map((x) => x.toFixed(0)).join(', ')} ms; one-to-one: ${single.map((x) => x.toFixed(0)).join(', ')} ms`)
-console.log(loadLine())
+console.log(kit.loadLine())
 
 await browser.close()
 server.close()

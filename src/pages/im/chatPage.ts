@@ -2,7 +2,8 @@
  * What the single and the group chat pages share beyond the message area
  * (`useChatSession`): the page title that may be set while another page lies
  * above, the payment-password check before a wallet page, the envelope
- * details route, and what the input bar does when a text send fails.
+ * details route, what a send through the chat store does with its answer,
+ * and what the input bar does when a text send fails.
  */
 import type { Ref } from 'vue'
 import { pageRecord, setNavigationBarTitle, topEntry } from '@/platform/runtime/router'
@@ -40,6 +41,31 @@ export function openRedDetails(id: unknown) {
   $velmoria.to(routeWith('/pages/im/redDetails/redDetails', { redId: String(id ?? '') }))
 }
 
+/** The chat store's send actions of the input bar. */
+export type SendAction = 'chat/onSendTextMessage' | 'chat/onSendVoiceMessage' | 'chat/onSendImageMessage' | 'chat/onSendVideoMessage'
+
+/**
+ * The callbacks of a send through the chat store: `success` shows the sent message; on a failure `kept.undo`
+ * gives back what the input had taken and the toast says `failText`; a send whose answer was lost and that turns
+ * out delivered once the connection is back is shown after all while the page is open, and `kept.redo` takes back
+ * what `undo` gave.
+ */
+export function sendCallbacks(ctx: PageContext | null, shown: (m: unknown) => void, failText: (e: unknown) => string, kept?: Kept) {
+  return {
+    success: shown,
+    fail: (e: unknown) => {
+      console.warn('message not sent:', isRecord(e) ? (e.code ?? '') : '')
+      kept?.undo()
+      $velmoria.msg(failText(e))
+    },
+    delivered: (m: unknown) => {
+      if (ctx?.unloaded) return
+      shown(m)
+      kept?.redo()
+    },
+  }
+}
+
 /** The input bar's operations for a text that was sent. */
 export interface TextKeeper {
   restoreText(text: string, at?: MentionEntry[]): void
@@ -51,6 +77,10 @@ export interface TextKeeper {
  * text (and its mentions) back; `redo` when that send turns out delivered
  * after all takes it out again.
  */
-export function keepText(bar: Ref<TextKeeper | null>, text: string, at?: MentionEntry[]) {
+export interface Kept {
+  undo(): void
+  redo(): void
+}
+export function keepText(bar: Ref<TextKeeper | null>, text: string, at?: MentionEntry[]): Kept {
   return { undo: () => bar.value?.restoreText(text, at), redo: () => bar.value?.takeBackText(text) }
 }
