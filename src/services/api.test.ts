@@ -10,12 +10,13 @@ import type { DemoServer } from '../../server/app'
 import { testServer } from '../../server/testing'
 
 /** Runs one `$api` call and waits for its callback. */
-function call(method: 'get' | 'post', o: { url: string; data?: any; loadingTip?: string; withFail?: boolean }) {
+function call(method: 'get' | 'post', o: { url: string; data?: any; loadingTip?: string; loadingAfter?: number; withFail?: boolean }) {
   return new Promise<{ ok: boolean; data?: unknown; refusal?: Refusal }>((resolve) => {
     $api[method]({
       url: o.url,
       data: o.data,
       loadingTip: o.loadingTip,
+      loadingAfter: o.loadingAfter,
       success: (data) => resolve({ ok: true, data }),
       ...(o.withFail === false ? {} : { fail: (refusal: Refusal) => resolve({ ok: false, refusal }) }),
     })
@@ -198,6 +199,21 @@ describe('request object transport failures', () => {
     expect(settled).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect((await pending).refusal?.msg).toBe(TRANSPORT_MESSAGES.timeout)
+  })
+
+  it.each<[string, number, boolean]>([
+    ['an answer quicker than the wait draws no indicator', 200, false],
+    ['a slower one shows it once the wait is over and hides it at the answer', 400, true],
+  ])('loadingAfter: %s', async (_n, answerMs, shown) => {
+    vi.useFakeTimers()
+    setFetch(() => new Promise((res) => setTimeout(() => res(Response.json({ code: 1, msg: '', data: 1 })), answerMs)))
+    const pending = call('post', { url: '/x', loadingTip: '加载中...', loadingAfter: 300 })
+    await vi.advanceTimersByTimeAsync(299)
+    expect(ui.showLoading).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(await pending).toEqual({ ok: true, data: 1 })
+    expect(ui.showLoading.mock.calls).toEqual(shown ? [[{ title: '加载中...', mask: true }]] : [])
+    expect(ui.hideLoading).toHaveBeenCalledTimes(shown ? 1 : 0)
   })
 
   it('a callback that throws is logged and the request object keeps working', async () => {

@@ -14,6 +14,8 @@ export interface RequestOptions {
   url: string
   data?: Record<string, any> | null
   loadingTip?: string
+  /** Shows `loadingTip` only once the request has taken this long (ms): a quick answer draws no indicator. */
+  loadingAfter?: number
   success?: (data: any) => void
   fail?: (refusal: Refusal) => void
 }
@@ -24,6 +26,8 @@ export interface TypedRequest {
   url: string
   data?: Record<string, any> | null
   loadingTip?: string
+  /** As in `RequestOptions`. */
+  loadingAfter?: number
 }
 
 /** What a typed request resolves to. */
@@ -167,12 +171,30 @@ function safe(fn: () => void) {
   }
 }
 
+/** Shows the loading indicator of a request (at once, or once it has taken `after` ms); answers what hides it again. */
+function loadingOf(tip: string | undefined, after: number | undefined): () => void {
+  if (!tip) return () => {}
+  if (!after || after <= 0) {
+    showLoading({ title: tip, mask: true })
+    return hideLoading
+  }
+  let shown = false
+  const timer = setTimeout(() => {
+    shown = true
+    showLoading({ title: tip, mask: true })
+  }, after)
+  return () => {
+    clearTimeout(timer)
+    if (shown) hideLoading()
+  }
+}
+
 /** One exchange with the server: the accepted payload or the refusal. Never throws. */
 async function exchange(
   method: 'GET' | 'POST',
-  o: { url: string; data?: Record<string, any> | null; loadingTip?: string },
+  o: { url: string; data?: Record<string, any> | null; loadingTip?: string; loadingAfter?: number },
 ): Promise<Answer<unknown>> {
-  if (o.loadingTip) showLoading({ title: o.loadingTip, mask: true })
+  const endLoading = loadingOf(o.loadingTip, o.loadingAfter)
   if (held) await held
   let url = address(String(o.url ?? ''))
   const token = tokenOf() || ''
@@ -192,7 +214,7 @@ async function exchange(
   } catch {
     res = { ok: false, reason: 'network', errMsg: 'request:fail' }
   }
-  if (o.loadingTip) hideLoading()
+  endLoading()
   const r = unwrap(res)
   if (!r.ok) {
     console.warn(`${method} ${String(o.url).split('?')[0]} refused: ${r.refusal.msg}`)
