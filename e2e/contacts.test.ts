@@ -1,6 +1,7 @@
 import { test, expect } from '@playwright/test'
 import { visiblePage, openShown as open } from './support/pages'
-import { freshUser } from './support/accounts'
+import { freshUser, registerFresh } from './support/accounts'
+import { imClientAs, DEMO_PASSWORD } from './support/session'
 
 test.describe.configure({ mode: 'serial' })
 
@@ -95,4 +96,36 @@ test('A finds B by ID and asks; B agrees from "互动消息"; both list and chat
   await expect(visiblePage(b.page).getByText('无好友')).toBeVisible()
 
   await Promise.all([a.page.context().close(), b.page.context().close()])
+})
+
+test('B agrees to one request while the app server cannot be reached and refuses the other: both rows go, the friendship stands', async ({
+  browser,
+  baseURL,
+}) => {
+  const b = await freshUser(browser)
+  const askers = [await registerFresh(b.page.request, DEMO_PASSWORD), await registerFresh(b.page.request, DEMO_PASSWORD)]
+  const clients = await Promise.all(askers.map((x) => imClientAs(b.page.request, baseURL!, x.mobile)))
+  for (const im of clients) await im.addFriend({ to: b.id, source: 'AddSource_Type_App', type: 'Add_Type_Both' })
+  const [agreed, refused] = askers.map((x) => String(x.payload.userinfo.nickname || x.payload.userinfo.id))
+
+  // The report of the new friendship to the app's server fails; the friendship is made all the same.
+  let reports = 0
+  await b.page.route('**/api/im/friend', (route) => (reports++, route.abort()))
+  await open(b.page, 'pages/im/apply/apply')
+  const rows = visiblePage(b.page).locator('.apply__row')
+  await expect(rows).toHaveCount(2)
+  await rows.filter({ hasText: agreed }).getByRole('button', { name: '同意' }).click()
+  await expect(b.page.locator('.van-toast:visible')).toHaveText('添加好友成功')
+  await expect(rows).toHaveCount(1)
+  expect(reports).toBe(1)
+  await rows.filter({ hasText: refused }).getByRole('button', { name: '拒绝' }).click()
+  await expect(b.page.locator('.van-toast:visible')).toHaveText('拒绝好友成功')
+  await expect(rows).toHaveCount(0)
+
+  await open(b.page, 'pages/im/address_book/address_book')
+  await expect(visiblePage(b.page).getByText('1位粉丝')).toBeVisible()
+  await expect(visiblePage(b.page).locator('.book__row--friend .book__name')).toHaveText(agreed)
+
+  for (const im of clients) im.destroy()
+  await b.page.context().close()
 })
