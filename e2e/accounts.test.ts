@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import { keepSession } from './support/session'
 import { lastCode, freshNumber, registerFresh, keepPayload } from './support/accounts'
-import { visiblePage, openRoute } from './support/pages'
+import { visiblePage, openRoute, routeQueryHolds } from './support/pages'
 
 const storedUser = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('velmoria:user') || 'null')?.v ?? null)
 
@@ -63,7 +63,7 @@ test('an invitation link registers a new number, sends the inviter and lands sig
 
   const pwd = visiblePage(page)
   await expect(pwd).toHaveAttribute('data-route', 'pages/user/InvitationRegister/setPassword')
-  expect(page.url()).not.toContain(digits)
+  expect(routeQueryHolds(page, digits)).toBe(false)
   await pwd.getByPlaceholder('请输入密码').first().fill('invite2026')
   await pwd.getByPlaceholder('请输入密码').nth(1).fill('invite2026')
   await pwd.getByRole('button', { name: '完成注册' }).click()

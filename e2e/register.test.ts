@@ -1,6 +1,6 @@
 import { test, expect } from '@playwright/test'
 import { lastCode } from './support/sms'
-import { visiblePage } from './support/pages'
+import { visiblePage, routeQueryHolds } from './support/pages'
 
 test('registering by phone with the code leads to the sign-in page, where the new account signs in', async ({ page }) => {
   const mobile = '139' + String(Date.now()).slice(-8)
@@ -20,7 +20,7 @@ test('registering by phone with the code leads to the sign-in page, where the ne
   const pwd = visiblePage(page)
   await expect(pwd).toHaveAttribute('data-route', 'pages/user/auth/resetpwd')
   // The code travels in memory, never in the address bar.
-  expect(page.url()).not.toContain(lastCode(mobile, 'register')!)
+  expect(routeQueryHolds(page, lastCode(mobile, 'register')!)).toBe(false)
   await pwd.getByPlaceholder('请输入密码').fill('newpass123')
   await pwd.getByPlaceholder('请确认密码').fill('newpass123')
   await pwd.getByRole('button', { name: '完成注册' }).click()

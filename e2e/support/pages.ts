@@ -18,3 +18,14 @@ export async function openShown(page: Page, route: string) {
 /** The route of a group's chat, as the conversation list opens it. */
 export const groupChatRoute = (groupID: string, name: string) =>
   'pages/im/message_group/message_group?item=' + encodeURIComponent(JSON.stringify({ conversationID: 'GROUP' + groupID, groupID, name }))
+
+/**
+ * Whether the address bar's route query (`#/pages/...?a=1&b=2`) carries this
+ * code: as a value of its own, or inside a value that is not a plain number
+ * (a phone number in the query may hold the same run of digits by chance).
+ */
+export function routeQueryHolds(page: Page, code: string): boolean {
+  const hash = new URL(page.url()).hash
+  const query = hash.includes('?') ? hash.slice(hash.indexOf('?') + 1) : ''
+  return [...new URLSearchParams(query).values()].some((v) => v === code || (!/^\d+$/.test(v) && v.includes(code)))
+}

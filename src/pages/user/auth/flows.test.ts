@@ -103,7 +103,9 @@ describe('phone registration', () => {
       body: 'account=13900000088&password=abc123',
     })
     expect((await login.json()).code).toBe(1)
-    for (const r of requests) expect(r.url).not.toContain(code)
+    // The code travels in the body only: no query value holds it (a phone number or the port may hold the same digits by chance).
+    for (const r of requests)
+      for (const v of new URL(r.url, 'http://demo').searchParams.values()) expect(v === code || (!/^\d+$/.test(v) && v.includes(code))).toBe(false)
     expect(requests.find((r) => r.url.includes('/user/register'))!.body).toContain('code=' + code)
   })
 })
