@@ -90,7 +90,6 @@ export function groupJoinHandlers(ctx: ServerContext) {
     const face = text(body.FaceUrl, 600)
     try {
       const groupID = createFriendsGroup(im, { ownerID: me, name, faceUrl: FACE.test(face) ? face : '', memberIDs: members })
-      await im.flush()
       return ok(c, groupID, '创建成功')
     } catch (e) {
       return refuse(c, e instanceof ImFail ? e.message : '创建群失败')
@@ -119,7 +118,6 @@ export function groupJoinHandlers(ctx: ServerContext) {
       const requests = users.map((u) => pendingRequest(im, gid, u))
       if (requests.some((r) => !r)) return refuse(c, JOIN_TEXTS.noRequest)
       for (const r of requests) addMembersBy(im, gid, [r!.userID], r!.inviter || me)
-      await im.flush()
       return ok(c, null, '添加成功')
     }
     if (type !== '') return refuse(c, JOIN_TEXTS.badType)
@@ -128,7 +126,6 @@ export function groupJoinHandlers(ctx: ServerContext) {
       if (users.length !== 1 || users[0] !== me) return refuse(c, JOIN_TEXTS.notMember, 0, 403)
       if (s.joinOption !== 'FreeAccess') return refuse(c, s.joinOption === 'DisableApply' ? JOIN_TEXTS.closed : JOIN_TEXTS.needPermission, 0, 403)
       addMembersBy(im, gid, [me], '')
-      await im.flush()
       return ok(c, null, '加入成功')
     }
     if (!isLeader(s) && s.joinOption !== 'FreeAccess') return refuse(c, JOIN_TEXTS.noRight, 0, 403)
@@ -137,7 +134,6 @@ export function groupJoinHandlers(ctx: ServerContext) {
     if (!friendsOnly(me, others)) return refuse(c, JOIN_TEXTS.notFriend, 0, 403)
     const added = addMembersBy(im, gid, others, me)
     if (!added.length) return refuse(c, JOIN_TEXTS.already)
-    await im.flush()
     return ok(c, null, '添加成功')
   }
 
@@ -150,7 +146,6 @@ export function groupJoinHandlers(ctx: ServerContext) {
         if (users.length !== 1 || users[0] !== me) return refuse(c, JOIN_TEXTS.notMember, 0, 403)
         if (s.joinOption === 'DisableApply') return refuse(c, JOIN_TEXTS.closed, 0, 403)
         fileJoinRequests(im, gid, [me], '')
-        await im.flush()
         return ok(c, null, '申请成功')
       }
       // A member asks the leaders on behalf of friends.
@@ -158,7 +153,6 @@ export function groupJoinHandlers(ctx: ServerContext) {
       if (!others.length) return refuse(c, JOIN_TEXTS.already)
       if (!friendsOnly(me, others)) return refuse(c, JOIN_TEXTS.notFriend, 0, 403)
       if (!fileJoinRequests(im, gid, others, me)) return refuse(c, JOIN_TEXTS.already)
-      await im.flush()
       return ok(c, null, '邀请成功')
     }
     if (type === '2') {
@@ -168,7 +162,6 @@ export function groupJoinHandlers(ctx: ServerContext) {
       if (status !== '1' && status !== '2') return refuse(c, JOIN_TEXTS.badType)
       if (users.length !== 1) return refuse(c, JOIN_TEXTS.badUsers)
       if (!dropJoinRequest(im, gid, users[0])) return refuse(c, JOIN_TEXTS.noRequest)
-      await im.flush()
       return ok(c, null, status === '1' ? '已同意' : '已拒绝')
     }
     return refuse(c, JOIN_TEXTS.badType)

@@ -4,8 +4,8 @@
  * custom field `invitation_id`, which the server's inviter lookup reads), and
  * the pending join requests that the leaders settle. The rights are checked
  * by the endpoints; these functions keep the group state consistent and
- * mark what they change for the database (the endpoints answer after
- * `im.flush()`).
+ * mark what they change for the database (the server keeps it with
+ * `im.flush()` before any endpoint answers).
  */
 import { IM_CODE, type GroupRole, type JoinOption } from '../../src/platform/im/types'
 import type { ImService } from './service'
