@@ -36,6 +36,12 @@ export const MSG = {
 
 export const PAY_PASSWORD_PATTERN = /^\d{6}$/
 
+/** A login password's length rule: 6 to 16 characters. */
+export function passwordFits(password: string): boolean {
+  const n = Array.from(password).length
+  return n >= 6 && n <= 16
+}
+
 export function mobileOf(v: unknown): string {
   const m = text(v, 20)
   return MOBILE_PATTERN.test(m) ? m : ''

@@ -8,7 +8,7 @@ import { ok, refuse, input, text } from '../envelope'
 import { hashPasswordAsync } from '../auth'
 import { accountById, accountByMobile, accountByName, createAccount } from '../db/accounts'
 import { bindOpenid, boundUser, ticketOf, useTicket } from '../db/oauth'
-import { MSG, checkSmsCode, loginPayload, mobileOf } from '../signIn'
+import { MSG, checkSmsCode, loginPayload, mobileOf, passwordFits } from '../signIn'
 import { Refused, isUniqueViolation } from '../db/client'
 
 export function accountHandlers(ctx: ServerContext) {
@@ -19,7 +19,7 @@ export function accountHandlers(ctx: ServerContext) {
     const password = typeof body.password === 'string' ? body.password : ''
     const ticket = text(body.openid, 64)
     if (!mobile) return refuse(c, MSG.badMobile)
-    if (Array.from(password).length < 6 || Array.from(password).length > 16) return refuse(c, MSG.badPassword)
+    if (!passwordFits(password)) return refuse(c, MSG.badPassword)
     const name = username || mobile
     if (await accountByMobile(ctx.db, mobile)) return refuse(c, MSG.taken)
     if (await accountByName(ctx.db, name)) return refuse(c, MSG.usernameTaken)

@@ -5,7 +5,7 @@ import { ok, refuse, input, text } from '../envelope'
 import { LOCK_TEXTS, waitText } from '../guard'
 import { accountById, accountByMobile, accountByName, countersOf } from '../db/accounts'
 import { boundUser, thirdIdOf, ticketOf, useTicket } from '../db/oauth'
-import { MSG, checkSmsCode, checkSmsCodeOf, loginPayload, mobileOf } from '../signIn'
+import { MSG, checkSmsCode, checkSmsCodeOf, loginPayload, mobileOf, passwordFits } from '../signIn'
 import { checkPassword, hashPasswordAsync } from '../auth'
 import { storedUploadKey } from '../storedFiles'
 import { createAccount, type Account } from '../db/accounts'
@@ -101,7 +101,7 @@ export function userHandlers(ctx: ServerContext) {
     const inviter = /^\d{1,12}$/.test(fid) ? await accountById(ctx.db, Number(fid)) : null
     if (!inviter) return refuse(c, MSG.badInviter)
     if (!mobile) return refuse(c, MSG.badMobile)
-    if (Array.from(password).length < 6 || Array.from(password).length > 16) return refuse(c, MSG.badPassword)
+    if (!passwordFits(password)) return refuse(c, MSG.badPassword)
     if ((await accountByMobile(ctx.db, mobile)) || (await accountByName(ctx.db, mobile))) return refuse(c, MSG.taken)
     const client = ctx.clientIp(c)
     const passwordHash = await hashPasswordAsync(password)
@@ -131,7 +131,7 @@ export function userHandlers(ctx: ServerContext) {
     const user = await accountByMobile(ctx.db, mobile)
     if (!user) return refuse(c, MSG.unknownMobile)
     // The length first, so that a short password does not use up the code.
-    if (Array.from(password).length < 6 || Array.from(password).length > 16) return refuse(c, MSG.badPassword)
+    if (!passwordFits(password)) return refuse(c, MSG.badPassword)
     const client = ctx.clientIp(c)
     const passwordHash = await hashPasswordAsync(password)
     const wrong = await ctx.db.transaction(async (tx) => {
