@@ -7,6 +7,7 @@
  * an envelope add up to its total.
  */
 import { and, asc, eq, isNull, lte, lt, sql } from 'drizzle-orm'
+import Decimal from 'decimal.js'
 import type { Db } from './client'
 import { Refused, isUniqueViolation } from './client'
 import { moneyLog, redPackGrabs, redPackShares, redPacks, users } from './schema'
@@ -14,7 +15,8 @@ import { moneyLog, redPackGrabs, redPackShares, redPacks, users } from './schema
 export type RedPackRow = typeof redPacks.$inferSelect
 export type GrabRow = typeof redPackGrabs.$inferSelect
 
-const yuan = (cents: number) => (cents / 100).toFixed(2)
+/** Whole cents as yuan with two decimals: 1234 is "12.34". */
+export const yuan = (cents: number) => new Decimal(cents).dividedBy(100).toFixed(2)
 const nowS = () => Math.floor(Date.now() / 1000)
 
 /** Kinds of the purse's money log. */

@@ -9,13 +9,12 @@
  * grabber's, in one transaction each (db/redPacks.ts).
  */
 import type { Context } from 'hono'
-import Decimal from 'decimal.js'
 import type { ServerContext, SignedIn } from '../context'
 import { ok, refuse, input, text, int } from '../envelope'
 import { parseAmount } from '../../src/common/amount'
 import { checkPayPassword } from '../guard'
 import { Refused, isUniqueViolation } from '../db/client'
-import { grabRedPack, grabsOf, redPackById, refundExpired, sendRedPack, type GrabRow, type RedPackRow } from '../db/redPacks'
+import { grabRedPack, grabsOf, redPackById, refundExpired, sendRedPack, yuan, type GrabRow, type RedPackRow } from '../db/redPacks'
 
 /** Envelopes not taken within a day expire. */
 export const RED_PACK_TTL = 86400
@@ -41,8 +40,6 @@ export const RED_PACK_TEXTS = {
   badType: '红包类型错误',
   poor: '余额不足',
 } as const
-
-const yuan = (cents: number) => new Decimal(cents).dividedBy(100).toFixed(2)
 
 /** An amount in whole cents; null unless the shared amount parser accepts it within the envelope bound. */
 export function centsOf(v: unknown): number | null {

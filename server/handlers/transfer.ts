@@ -5,13 +5,13 @@
  * retried request moves the money once.
  */
 import type { Context } from 'hono'
-import Decimal from 'decimal.js'
 import type { ServerContext, SignedIn } from '../context'
 import { ok, refuse, input, text, int } from '../envelope'
 import { parseAmount } from '../../src/common/amount'
 import { checkPayPassword } from '../guard'
 import { Refused } from '../db/client'
 import { TRANSFER, expireTransfers, sendTransfer, settleTransfer, transferById, type TransferRow } from '../db/transfers'
+import { yuan } from '../db/redPacks'
 import { MAX_TOTAL_CENTS } from './redpack'
 
 /** Transfers not accepted within a day go back. */
@@ -30,8 +30,6 @@ export const TRANSFER_TEXTS = {
   returned: '转账已退还',
   expired: '转账已过期',
 } as const
-
-const yuan = (cents: number) => new Decimal(cents).dividedBy(100).toFixed(2)
 
 export function transferHandlers(ctx: ServerContext, opts: { now?: () => number } = {}) {
   const now = opts.now ?? (() => Math.floor(Date.now() / 1000))
