@@ -15,19 +15,15 @@ import { eq } from 'drizzle-orm'
 import { hashPasswordAsync } from '../auth'
 import { MOBILE_PATTERN, MSG, PAY_PASSWORD_PATTERN, checkSmsCodeOf, sendSmsCode } from '../signIn'
 import { ok, refuse, input, text } from '../envelope'
-import { followCounts, postCounts } from '../db/posts'
+import { VIP_USERS, followCounts, postCounts } from '../db/posts'
 
 import { storedUploadKey } from '../storedFiles'
 import { deleteFiles, fileOf } from '../db/files'
 
-/** Per-user social figures: fans, follows, the purse's second figure and real-name state. */
+/** Per-user figures of the seeded accounts that the database does not hold: the purse's second figure and real-name state. */
 interface SocialProfile {
-  fans_num: number
-  follow_num: number
   preTx: string
   check_status: number
-  paypwd: string | null
-  is_vip: number
   agent_data: Record<string, unknown> | null
   group_id: number
 }
@@ -38,19 +34,12 @@ const AVATARS: Record<number, string> = {
   10003: '/static/feed/avatar_3.png',
 }
 
+const NEW_PROFILE: SocialProfile = { preTx: '0.00', check_status: 0, agent_data: null, group_id: 1 }
+
 const PROFILES: Record<number, SocialProfile> = {
-  10001: { fans_num: 128, follow_num: 36, preTx: '12.50', check_status: 1, paypwd: null, is_vip: 1, agent_data: null, group_id: 1 },
-  10002: { fans_num: 9, follow_num: 3, preTx: '0.00', check_status: 3, paypwd: null, is_vip: 0, agent_data: null, group_id: 1 },
-  10003: {
-    fans_num: 1024,
-    follow_num: 120,
-    preTx: '100.00',
-    check_status: 0,
-    paypwd: null,
-    is_vip: 0,
-    agent_data: null,
-    group_id: 1,
-  },
+  10001: { preTx: '12.50', check_status: 1, agent_data: null, group_id: 1 },
+  10002: { preTx: '0.00', check_status: 3, agent_data: null, group_id: 1 },
+  10003: { preTx: '100.00', check_status: 0, agent_data: null, group_id: 1 },
 }
 
 /** The social profile a user starts with, from the account. */
@@ -70,16 +59,7 @@ export function profileSummary(
   own: OwnProfile,
   counts: { fans_num: number; follow_num: number; posts: Record<1 | 2 | 3 | 4, number> },
 ) {
-  const p = PROFILES[user.id] ?? {
-    fans_num: 0,
-    follow_num: 0,
-    preTx: '0.00',
-    check_status: 0,
-    paypwd: null,
-    is_vip: 0,
-    agent_data: null,
-    group_id: 1,
-  }
+  const p = PROFILES[user.id] ?? NEW_PROFILE
   return {
     id: user.id,
     avatar: own.avatar,
@@ -99,7 +79,7 @@ export function profileSummary(
     starDog_num: counts.posts[3],
     agent_data: p.agent_data,
     group_id: p.group_id,
-    is_vip: p.is_vip,
+    is_vip: VIP_USERS.has(user.id) ? 1 : 0,
   }
 }
 
