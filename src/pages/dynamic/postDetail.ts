@@ -4,7 +4,7 @@
  * comment requests, the pictures, the share link) are the functions below.
  */
 import type { Dynamic, DynamicInfo } from '@/records'
-import { parseImages } from '@/common/postImages'
+import { picturePaths } from '@/common/postImages'
 
 export type DetailKind = 'activity' | 'video' | 'starDog' | 'article' | 'html' | 'sharing'
 
@@ -146,8 +146,7 @@ export function commentRequest(cfg: DetailConfig, postId: number | string, conte
 /** The pictures of the grid and the preview: the post's pictures, or on the star-dog page its cover alone. */
 export function picturesOf(cfg: DetailConfig, post: Partial<DynamicInfo>): string[] {
   if (cfg.body === 'starDog') return post.cover_image ? [post.cover_image] : []
-  const parsed = parseImages(post.images)
-  return Array.isArray(parsed) ? parsed : []
+  return picturePaths(post.images)
 }
 
 /** The page's own share link into the web edition. */
