@@ -5,6 +5,7 @@
  */
 import type { Dynamic, DynamicInfo } from '@/records'
 import { picturePaths } from '@/common/postImages'
+import { likedPost } from '@/composables/useFeedLoader'
 
 export type DetailKind = 'activity' | 'video' | 'starDog' | 'article' | 'html' | 'sharing'
 
@@ -129,10 +130,9 @@ export function likeRequest(cfg: DetailConfig, post: Pick<Dynamic, 'id' | 'is_za
   return { dynamic_id: post.id, type: post.is_zan === 1 ? cfg.unlikeType : 1 }
 }
 
-/** The post after a successful like request of `type`. */
+/** The post after a successful like request of `type` (every type but 1 unlikes). */
 export function afterLike<T extends Pick<Dynamic, 'is_zan' | 'likes'>>(post: T, type: number): T {
-  const like = type === 1
-  return { ...post, is_zan: like ? 1 : 0, likes: Math.max(0, Number(post.likes || 0) + (like ? 1 : -1)) }
+  return likedPost(post, type === 1 ? 1 : 0)
 }
 
 /** The comment request: `ccid` only for an answer (or "" on pages that always send it). */
