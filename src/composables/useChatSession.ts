@@ -9,7 +9,7 @@
  */
 import { ref, shallowRef, nextTick, toValue, type MaybeRefOrGetter, type Ref, type ShallowRef } from 'vue'
 import { $TUIKit } from '../store/tuikit'
-import { IM_EVENT, MESSAGE_PAGE_SIZE, type ImEvent, type Message } from '../platform/im/types'
+import { IM_EVENT, MESSAGE_PAGE_SIZE, type Message } from '../platform/im/types'
 import { usePageContext } from '../platform/runtime/hooks'
 import { showToast } from '../platform/ui'
 import { mergeHistory, appendRecords, applyModified, shouldStickToBottom, type ShownRecord } from '../pages/im/chatRules'
@@ -84,10 +84,11 @@ export function useChatSession<R extends ShownRecord>(conversationID: MaybeRefOr
   let inFlight: Promise<void> | null = null
 
   const id = () => toValue(conversationID)
-  const ours = (e: ImEvent<Message[]>) => (Array.isArray(e?.data) ? e.data : []).filter((m) => m?.conversationID === id())
+  /** The messages of a delivered list that belong to this conversation. */
+  const ours = (list: unknown) => (Array.isArray(list) ? (list as Message[]) : []).filter((m) => m?.conversationID === id())
 
   function take(list: unknown) {
-    const mine = (Array.isArray(list) ? (list as Message[]) : []).filter((m) => m?.conversationID === id())
+    const mine = ours(list)
     if (mine.length) {
       const records = mine.map(opts.format)
       stickAfter(() => (messages.value = appendRecords(messages.value, records)))
@@ -100,7 +101,7 @@ export function useChatSession<R extends ShownRecord>(conversationID: MaybeRefOr
   const modified = useImEvent<Message[]>(
     IM_EVENT.MESSAGE_MODIFIED,
     (e) => {
-      const list = ours(e).map(opts.format)
+      const list = ours(e?.data).map(opts.format)
       if (list.length) messages.value = applyModified(messages.value, list)
     },
     { manual: true },
