@@ -211,16 +211,19 @@ export function banConnectOf(fields: unknown): string {
 
 // ---------- server lists ----------
 
-/** The IM user IDs of a server member list: records with `Member_Account`, anything else left out. */
-export function accountsOf(list: unknown): string[] {
+/** The user IDs under `key` of the records of a server list, as text, each once; records without one are left out. */
+export function idsUnder(list: unknown, key: string): string[] {
   if (!Array.isArray(list)) return []
   const out: string[] = []
   for (const r of list) {
-    const a = isRecord(r) ? r.Member_Account : undefined
+    const a = isRecord(r) ? r[key] : undefined
     if ((typeof a === 'string' && a) || (typeof a === 'number' && Number.isFinite(a))) out.push(String(a))
   }
   return [...new Set(out)]
 }
+
+/** The IM user IDs of a server member list: records with `Member_Account`, anything else left out. */
+export const accountsOf = (list: unknown) => idsUnder(list, 'Member_Account')
 
 // ---------- long lists ----------
 

@@ -5,6 +5,7 @@
  */
 import type { CustomField } from '@/platform/im/types'
 import { isRecord } from '@/common/imKinds'
+import { idsUnder } from './groupRules'
 
 export const ANNOUNCEMENT_MAX = 300
 
@@ -51,12 +52,4 @@ export function announcementCounter(text: string): string {
 export const groupConversationID = (groupID: string) => 'GROUP' + groupID
 
 /** The applicants' IM user IDs of the server's request list, as text; records without one are left out. */
-export function applicantsOf(list: unknown): string[] {
-  if (!Array.isArray(list)) return []
-  const out: string[] = []
-  for (const r of list) {
-    const id = isRecord(r) ? r.user_id : undefined
-    if ((typeof id === 'string' && id) || (typeof id === 'number' && Number.isFinite(id))) out.push(String(id))
-  }
-  return [...new Set(out)]
-}
+export const applicantsOf = (list: unknown) => idsUnder(list, 'user_id')
