@@ -7,6 +7,8 @@
 import { IM_CODE } from '@/platform/im/types'
 import { KIND, isRecord, parseJson } from '@/common/imKinds'
 import type { Leader } from '@/common/IMFormat'
+import { SEND_FAILED } from '@/store/modules/chat/shared'
+import { banConnectOf } from '../group_settings/groupRules'
 
 const GROUP_ID = /^[A-Za-z0-9_@#-]{1,48}$/
 
@@ -55,9 +57,8 @@ export const SPEAK_START: SpeakState = { muteAllMember: true, banConnect: false,
 export function fromProfile(group: unknown, prev: SpeakState): SpeakState {
   const g = isRecord(group) ? group : {}
   const next: SpeakState = { ...prev, muteAllMember: !g.muteAllMembers }
-  for (const f of Array.isArray(g.groupCustomField) ? g.groupCustomField : []) {
-    if (isRecord(f) && f.key === 'banConnect' && typeof f.value === 'string' && f.value) next.banConnect = f.value
-  }
+  const banConnect = banConnectOf(g.groupCustomField)
+  if (banConnect) next.banConnect = banConnect
   const role = isRecord(g.selfInfo) ? g.selfInfo.role : ''
   if (role === 'Owner' || role === 'Admin') {
     next.banConnect = false
@@ -92,7 +93,7 @@ export function probeVerdict(outcome: { members: unknown[] } | { error: unknown 
   return code === IM_CODE.NOT_MEMBER || code === IM_CODE.UNKNOWN_GROUP ? 'gone' : 'offline'
 }
 
-export const SEND_FAILED = '发送失败'
+export { SEND_FAILED }
 
 /** The toast of a failed send: the service's own text where it gave one. */
 export function failureText(e: unknown): string {
