@@ -1,12 +1,13 @@
 /**
  * Group members through the IM service and the server: opening a member's
  * social profile (someone who administers the group also learns who brought
- * the member in) and the member records of the lists the server keeps.
+ * the member in), recording who brought a member in, and the member records
+ * of the lists the server keeps.
  */
 import { $api } from '@/services/api'
 import { $velmoria } from '@/services/velmoria'
 import { $TUIKit } from '@/store/tuikit'
-import { isRecord } from '@/common/imKinds'
+import { FIELD, isRecord } from '@/common/imKinds'
 import type { GroupMember } from '@/platform/im/types'
 import { routeWith } from '../chatRules'
 import { inviterOrigin, memberName } from './groupRules'
@@ -45,6 +46,15 @@ export function openMember(groupID: string, userID: string, withInviter: boolean
     },
     fail: () => open(userID),
   })
+}
+
+/** Writes who brought the member in; a failure is only logged. */
+export async function recordInviter(groupID: string, userID: string, inviterID: string): Promise<void> {
+  try {
+    await $TUIKit.setGroupMemberCustomField({ groupID, userID, memberCustomField: [{ key: FIELD.invitationId, value: inviterID }] })
+  } catch (e: any) {
+    console.warn('inviter not recorded:', e?.code ?? '')
+  }
 }
 
 /**
