@@ -98,10 +98,12 @@ export function transferWithState<M extends Record<string, any>>(message: M, sta
   return withExtension(message, { ...ext, state: next })
 }
 
-// ---------- scanning ----------
+// ---------- ids and scanning ----------
 
 /** IM user ids as the service issues them. */
-const USER_ID = /^[A-Za-z0-9_-]{1,32}$/
+export const USER_ID = /^[A-Za-z0-9_-]{1,32}$/
+/** IM group ids as the service issues them: what a page accepts as the group of its route. */
+export const GROUP_ID = /^[A-Za-z0-9_@#-]{1,48}$/
 
 export type ScanVerdict = { kind: 'unreadable' } | { kind: 'wrong-kind' } | { kind: 'lookup'; id: string }
 

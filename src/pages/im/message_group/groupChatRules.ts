@@ -9,8 +9,7 @@ import { KIND, isRecord, parseJson } from '@/common/imKinds'
 import type { Leader } from '@/common/IMFormat'
 import { SEND_FAILED } from '@/store/modules/chat/shared'
 import { banConnectOf } from '../group_settings/groupRules'
-
-const GROUP_ID = /^[A-Za-z0-9_@#-]{1,48}$/
+import { GROUP_ID } from '../chatRules'
 
 export interface GroupRef {
   conversationID: string

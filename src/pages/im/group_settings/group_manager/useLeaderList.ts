@@ -10,8 +10,7 @@ import type { GroupMember } from '@/platform/im/types'
 import { usePageTimers } from '@/composables/usePageTimers'
 import { accountsOf } from '../groupRules'
 import { memberProfiles } from '../members'
-
-const GROUP_ID = /^[A-Za-z0-9_@#-]{1,48}$/
+import { GROUP_ID } from '../../chatRules'
 
 export interface LeaderListOptions {
   /** The server's list of the group's members of this kind. */
