@@ -1,6 +1,7 @@
 import { test, expect, type Page, type Browser } from '@playwright/test'
 import { execSync } from 'node:child_process'
-import { keepSession, imClientAs } from './support/session'
+import { imClientAs, signedIn as signedInAs } from './support/session'
+import { openRoute, visiblePage } from './support/pages'
 
 const chromium =
   process.env.CHROMIUM_PATH ||
@@ -18,19 +19,8 @@ test.use({
 /** A 2x2 PNG, the picture a user sends. */
 const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP4z8DwHwyBNIwNFgAJEQT4V+jiwQAAAABJRU5ErkJggg==', 'base64')
 
-async function signedIn(browser: Browser, account: string): Promise<Page> {
-  const page = await (await browser.newContext({ permissions: ['microphone'] })).newPage()
-  await page.goto('/')
-  await keepSession(page, account)
-  return page
-}
-
-/** Opens a route as the app's links do, on top of what is shown. */
-async function open(page: Page, route: string) {
-  await page.evaluate((r) => (window.location.hash = '#/' + r), route)
-}
-
-const visiblePage = (page: Page) => page.locator('.app-page:visible')
+// The hold-to-talk button needs the microphone.
+const signedIn = (browser: Browser, account: string) => signedInAs(browser, account, { permissions: ['microphone'] })
 const tab = (page: Page, i: number) => page.locator('.tab-bar__item').nth(i)
 const row = (page: Page, conversationID: string) => page.locator(`.app-page:visible [data-conversation="${conversationID}"]`)
 
@@ -55,7 +45,7 @@ test('two users chat: text, emoji, a picture and a voice clip arrive; rows and b
   await expect(visiblePage(b).getByText('欢迎来到澄川好物', { exact: false })).toBeVisible()
 
   // A opens the chat with B.
-  await open(a, 'pages/im/message_single/message_single?userID=10002')
+  await openRoute(a, 'pages/im/message_single/message_single?userID=10002')
   await expect(visiblePage(a)).toHaveAttribute('data-route', 'pages/im/message_single/message_single')
   await expect(visiblePage(a).locator('.title-bar__title')).not.toHaveText('单聊')
 
@@ -110,7 +100,7 @@ test('two users chat: text, emoji, a picture and a voice clip arrive; rows and b
   await expect(chat.locator('.chat__item').last()).toBeInViewport()
 
   // A live message while B is in the chat arrives without a new unread.
-  await open(a, 'pages/im/message_single/message_single?userID=10002')
+  await openRoute(a, 'pages/im/message_single/message_single?userID=10002')
   await a.getByRole('button', { name: '键盘' }).or(visiblePage(a).getByAltText('键盘')).first().click()
   await sendText(a, '再见 ' + stamp)
   await expect(chat.locator('.chat__item').last()).toContainText('再见 ' + stamp)
@@ -174,7 +164,7 @@ test('a chat with someone who is not a friend goes back at once', async ({ brows
   const page = await signedIn(browser, '13800000002')
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/velmoria/index')
   // 10002 and 10003 are not friends.
-  await open(page, 'pages/im/message_single/message_single?userID=10003')
+  await openRoute(page, 'pages/im/message_single/message_single?userID=10003')
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/velmoria/index')
   await expect(page.locator('[data-route="pages/im/message_single/message_single"]')).toHaveCount(0)
 })

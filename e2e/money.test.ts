@@ -1,19 +1,10 @@
-import { test, expect, type Browser, type Locator, type Page, type APIRequestContext } from '@playwright/test'
-import { DEMO_PASSWORD, imClientAs, keepSession, loginPayload } from './support/session'
+import { test, expect, type Locator, type Page, type APIRequestContext } from '@playwright/test'
+import { DEMO_PASSWORD, imClientAs, loginPayload, signedIn } from './support/session'
 import { lastCode, registerFresh } from './support/accounts'
-
-const visiblePage = (page: Page) => page.locator('.app-page:visible')
-const open = (page: Page, route: string) => page.evaluate((r) => (window.location.hash = '#/' + r), route)
+import { groupChatRoute, openRoute, visiblePage } from './support/pages'
 
 /** The payment password the browser tests give 10001 (the account test sets the same one through its pages). */
 const PAY = '802413'
-
-async function signedIn(browser: Browser, account: string): Promise<Page> {
-  const page = await (await browser.newContext()).newPage()
-  await page.goto('/')
-  await keepSession(page, account)
-  return page
-}
 
 /** Gives the account its payment password through the SMS code, unless it has one already. */
 async function ensurePayPassword(request: APIRequestContext, mobile: string) {
@@ -40,7 +31,7 @@ async function balance(request: APIRequestContext, mobile: string): Promise<stri
 const cents = (money: string) => Math.round(Number(money) * 100)
 
 async function openChat(page: Page, userID: string) {
-  await open(page, 'pages/im/message_single/message_single?userID=' + userID)
+  await openRoute(page, 'pages/im/message_single/message_single?userID=' + userID)
   const chat = visiblePage(page)
   await expect(chat).toHaveAttribute('data-route', 'pages/im/message_single/message_single')
   return chat
@@ -60,11 +51,8 @@ async function fillEnvelope(page: Page, amount: string, greeting: string) {
   return red
 }
 
-const groupChatRoute = (groupID: string, name: string) =>
-  'pages/im/message_group/message_group?item=' + encodeURIComponent(JSON.stringify({ conversationID: 'GROUP' + groupID, groupID, name }))
-
 async function openGroup(page: Page, groupID: string, name: string) {
-  await open(page, groupChatRoute(groupID, name))
+  await openRoute(page, groupChatRoute(groupID, name))
   const chat = visiblePage(page)
   await expect(chat).toHaveAttribute('data-route', 'pages/im/message_group/message_group')
   return chat

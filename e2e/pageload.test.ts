@@ -1,6 +1,5 @@
-import { test, expect, type Page } from '@playwright/test'
-
-const visiblePage = (page: Page) => page.locator('.app-page:visible')
+import { test, expect } from '@playwright/test'
+import { visiblePage } from './support/pages'
 
 test('a page whose code failed to load while the server was away loads on "重试" once it is back', async ({ page }) => {
   await page.goto('/')

@@ -4,9 +4,8 @@ import jsQR from 'jsqr'
 import { mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { keepSession } from './support/session'
-
-const visiblePage = (page: Page) => page.locator('.app-page:visible')
+import { keepSession, signedIn } from './support/session'
+import { visiblePage } from './support/pages'
 
 function zbarimg(): string | null {
   try {
@@ -18,9 +17,7 @@ function zbarimg(): string | null {
 
 test("A's saved QR card, picked from the album by B's scanner, opens A's profile; a second reader decodes it too", async ({ browser }) => {
   // A: 10003 (13800000003); B: 10001.
-  const a = await (await browser.newContext()).newPage()
-  await a.goto('/')
-  await keepSession(a, '13800000003')
+  const a = await signedIn(browser, '13800000003')
   await a.evaluate(() => (window.location.hash = '#/pages/user/qr'))
   const code = visiblePage(a).getByRole('img', { name: '我的二维码' })
   await expect(code).toHaveAttribute('data-text', /\?identifier=tq&id=10003$/)
@@ -33,9 +30,7 @@ test("A's saved QR card, picked from the album by B's scanner, opens A's profile
   const text = await code.getAttribute('data-text')
 
   // B scans it from the album.
-  const b = await (await browser.newContext()).newPage()
-  await b.goto('/')
-  await keepSession(b, '13800000001')
+  const b = await signedIn(browser, '13800000001')
   await b.locator('.tab-bar__item').nth(2).click()
   await visiblePage(b).getByRole('button', { name: '更多' }).click()
   await b.getByRole('menuitem', { name: '扫一扫' }).click()

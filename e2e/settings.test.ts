@@ -1,14 +1,8 @@
 import { test, expect, type Page } from '@playwright/test'
 import { keepSession, imClientAs } from './support/session'
+import { openShown, visiblePage } from './support/pages'
 
-const visiblePage = (page: Page) => page.locator('.app-page:visible')
 const tab = (page: Page, i: number) => page.locator('.tab-bar__item').nth(i)
-
-/** Opens a route as the app's links do, on top of what is shown. */
-async function open(page: Page, route: string) {
-  await page.evaluate((r) => (window.location.hash = '#/' + r), route)
-  await expect(visiblePage(page)).toHaveAttribute('data-route', route.split('?')[0])
-}
 
 async function openSystemSettings(page: Page) {
   await tab(page, 4).click()
@@ -134,7 +128,7 @@ test('with ring turned off the next message does not ring', async ({ page, baseU
 test('feedback with a screenshot ends on the success page and the server keeps the picture address', async ({ page }) => {
   await page.goto('/')
   const { userinfo } = await keepSession(page, '13800000001')
-  await open(page, 'pages/user/setting/about')
+  await openShown(page, 'pages/user/setting/about')
   await visiblePage(page).getByText('意见与反馈').click()
   const form = visiblePage(page)
   await expect(form).toHaveAttribute('data-route', 'pages/user/feedback/feedback')
@@ -172,7 +166,7 @@ test('feedback with a screenshot ends on the success page and the server keeps t
 test('a report against a product shows in my reports, its text as text', async ({ page }) => {
   await page.goto('/')
   await keepSession(page, '13800000003')
-  await open(page, 'pages/user/complaint/complaint?id=602&type=1')
+  await openShown(page, 'pages/user/complaint/complaint?id=602&type=1')
   const form = visiblePage(page)
   await expect(form.getByText('举报商品理由')).toBeVisible()
   await expect(form.getByText('商品ID:602')).toBeVisible()
@@ -197,7 +191,7 @@ test('a report against a product shows in my reports, its text as text', async (
 test('the account settings keep a picked birthday out of the session until a save is accepted', async ({ page }) => {
   await page.goto('/')
   const { userinfo } = await keepSession(page, '13800000001')
-  await open(page, 'pages/user/setting/user')
+  await openShown(page, 'pages/user/setting/user')
   const form = visiblePage(page)
   const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('velmoria:user') || 'null')?.v)
   await form.locator('.account__birthday').click()
