@@ -118,14 +118,10 @@ function checkSession(sent: string, refusal: Refusal) {
 
 /** Start-up holds requests until the session they carry has been read. */
 export function holdRequestsUntil(ready: Promise<unknown>) {
-  const p = ready.then(
-    () => {
-      if (held === p) held = null
-    },
-    () => {
-      if (held === p) held = null
-    },
-  )
+  const release = () => {
+    if (held === p) held = null
+  }
+  const p = ready.then(release, release)
   held = p
 }
 
