@@ -4,7 +4,7 @@
  * permission states behind them. Tests and the browser test hook swap the
  * whole backend for the fake at the end of this file.
  */
-import { getSystemInfoSync, cacheFile } from './system'
+import { getSystemInfoSync, cacheFile, releaseFile } from './system'
 
 export interface RecorderOptions {
   format?: string
@@ -267,7 +267,8 @@ const browser: MediaBackend = {
       const path = cacheFile(f)
       const facts = await videoFacts(path)
       if (o.maxDuration && facts.duration > o.maxDuration + 0.5) {
-        URL.revokeObjectURL(path)
+        releaseFile(path)
+        releaseFile(facts.thumb)
         return o.fail?.({ errMsg: 'too long' })
       }
       o.success?.({

@@ -62,6 +62,12 @@ export function cacheFile(file: Blob): string {
   return url
 }
 
+/** Frees one cached file at once (a pick the app turned down). */
+export function releaseFile(url: string | undefined) {
+  if (!url || !cachedFiles.delete(url)) return
+  URL.revokeObjectURL(url)
+}
+
 /** Bytes of the file cache. */
 export function getFileCacheSize(): number {
   let n = 0

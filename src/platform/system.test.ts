@@ -1,0 +1,22 @@
+import { describe, it, expect, afterEach } from 'vitest'
+import { cacheFile, releaseFile, getFileCacheSize, clearFileCache } from './system'
+
+describe('file cache', () => {
+  afterEach(() => clearFileCache())
+
+  it('counts the picked files until one is released or the cache is cleared', () => {
+    const kept = cacheFile(new Blob(['12345']))
+    const turnedDown = cacheFile(new Blob(['123']))
+    expect(getFileCacheSize()).toBe(8)
+    releaseFile(turnedDown)
+    expect(getFileCacheSize()).toBe(5)
+    // Releasing again, an address the cache never held or none at all changes nothing.
+    releaseFile(turnedDown)
+    releaseFile('blob:elsewhere')
+    releaseFile(undefined)
+    expect(getFileCacheSize()).toBe(5)
+    expect(kept).toMatch(/^blob:/)
+    clearFileCache()
+    expect(getFileCacheSize()).toBe(0)
+  })
+})
