@@ -4,17 +4,9 @@
  * backdrop and the real-name marks. `scripts/pictures.ts` writes them with
  * the rest of the app's pictures.
  */
-import { Raster, hex } from './pictures'
+import { Raster, gradient, hex } from './pictures'
 
 type RGBA = ReturnType<typeof hex>
-
-function vertical(r: Raster, top: RGBA, bottom: RGBA) {
-  for (let y = 0; y < r.h; y++) {
-    const t = r.h > 1 ? y / (r.h - 1) : 0
-    const c: RGBA = [0, 1, 2, 3].map((k) => Math.round(top[k] + (bottom[k] - top[k]) * t)) as RGBA
-    for (let x = 0; x < r.w; x++) r.blend(x, y, c)
-  }
-}
 
 function avatarOf(bg: string, face: string) {
   const r = new Raster(120, 120)
@@ -27,7 +19,7 @@ function avatarOf(bg: string, face: string) {
 /** A landscape scene: sky, sun and two hills, in a palette. */
 function scene(w: number, h: number, sky: [string, string], sun: string, hills: [string, string]) {
   const r = new Raster(w, h)
-  vertical(r, hex(sky[0]), hex(sky[1]))
+  gradient(r, hex(sky[0]), hex(sky[1]))
   r.circle(w * 0.72, h * 0.3, h * 0.12, hex(sun))
   r.fill((x, y) => y > h * 0.62 - Math.sin((x / w) * Math.PI) * h * 0.18, hex(hills[0]))
   r.fill((x, y) => y > h * 0.78 - Math.sin((x / w) * Math.PI * 1.5 + 1) * h * 0.08, hex(hills[1]))
@@ -90,7 +82,7 @@ function mark(color: string, kind: 'dots' | 'check') {
 export function backdrop(scale = 1) {
   const s = scale
   const r = new Raster(375 * s, 406 * s)
-  vertical(r, hex('#ffd7b0'), hex('#f6f6f6'))
+  gradient(r, hex('#ffd7b0'), hex('#f6f6f6'))
   r.circle(320 * s, 60 * s, 90 * s, hex('#ffffff', 60))
   r.circle(40 * s, 150 * s, 60 * s, hex('#ffffff', 45))
   r.circle(250 * s, 260 * s, 40 * s, hex('#ffffff', 35))
@@ -164,7 +156,7 @@ function addTile() {
 /** The cover of a video that has none. */
 function noCover() {
   const r = new Raster(320, 180)
-  vertical(r, hex('#d9d9d9'), hex('#bdbdbd'))
+  gradient(r, hex('#d9d9d9'), hex('#bdbdbd'))
   return r.png()
 }
 

@@ -289,7 +289,7 @@ function transparent() {
 }
 
 /** A vertical gradient from `top` to `bottom` over the whole raster. */
-function gradient(r: Raster, top: RGBA, bottom: RGBA) {
+export function gradient(r: Raster, top: RGBA, bottom: RGBA) {
   for (let y = 0; y < r.h; y++) {
     const t = r.h > 1 ? y / (r.h - 1) : 0
     const c = top.map((v, k) => Math.round(v + (bottom[k] - v) * t)) as RGBA
