@@ -3,6 +3,7 @@ import { describe, it, expect, afterEach } from 'vitest'
 import { IM_CODE, MUTE_FOREVER_SECONDS } from '../../src/platform/im/types'
 import { SEED_GROUP_ID as G } from '../im/seed'
 import { imWorld, codeOf } from '../im/testkit'
+import { addMembersBy } from '../im/joins'
 import { addAccount } from '../testing'
 import { GROUP_TEXTS as T } from './groups'
 
@@ -62,12 +63,24 @@ describe('who may read the group lists', () => {
     expect(await muted()).toEqual(['10006'])
   })
 
-  it('names the inviter of a member when the group knows one', async () => {
+  it('names the inviter the server recorded, which no client can change', async () => {
     const { call, owner } = await setup()
     expect((await call('/user/getPid', 10002, { user_id: '10003' })).data).toEqual({ id: '', username: '' })
-    await owner.im.setGroupMemberCustomField({ groupID: G, userID: '10003', memberCustomField: [{ key: 'invitation_id', value: '10001' }] })
-    expect((await call('/user/getPid', 10002, { user_id: '10003' })).data).toEqual({ id: '10001', username: 'chengchuan' })
-    expect(await call('/user/getPid', 10002, { user_id: '10004' })).toMatchObject({ code: 0, msg: T.targetNotMember })
+    addMembersBy(world.im, G, ['10004'], '10001')
+    const forge = (im: typeof owner.im, userID: string, value: string) =>
+      im.setGroupMemberCustomField({ groupID: G, userID, memberCustomField: [{ key: 'invitation_id', value }] }).then(
+        () => 0,
+        (e: { code: number }) => e.code,
+      )
+    const newcomer = await world.login('10004')
+    expect(await forge(newcomer.im, '10004', '10002')).toBe(IM_CODE.NO_RIGHT)
+    expect(await forge(owner.im, '10004', '10005')).toBe(IM_CODE.NO_RIGHT)
+    expect(await forge(owner.im, '10003', '10001')).toBe(IM_CODE.NO_RIGHT)
+    // The pages write the record again after an add: repeating it is accepted and changes nothing.
+    expect(await forge(owner.im, '10004', '10001')).toBe(0)
+    expect((await call('/user/getPid', 10002, { user_id: '10004' })).data).toEqual({ id: '10001', username: 'chengchuan' })
+    expect((await call('/user/getPid', 10002, { user_id: '10003' })).data).toEqual({ id: '', username: '' })
+    expect(await call('/user/getPid', 10002, { user_id: '10007' })).toMatchObject({ code: 0, msg: T.targetNotMember })
   })
 })
 

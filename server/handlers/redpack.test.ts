@@ -112,7 +112,7 @@ describe('/im/sendRedPack', () => {
     [10001, { type: 1, receiver_id: '10002', total: '20000.01', payPwd: '123456' }, '单次金额最多20000元'],
     [10001, { type: 3, receiver_id: SEED_GROUP_ID, total: '10000.01', num: 2, payPwd: '123456' }, '单次金额最多20000元'],
     [10001, { type: 2, receiver_id: SEED_GROUP_ID, total: '2', num: 101, payPwd: '123456' }, '一次最多发100个红包'],
-    [10001, { type: 3, receiver_id: SEED_GROUP_ID, total: '1', num: 2, appointor: '10004', payPwd: '123456' }, T.notMember],
+    [10001, { type: 3, receiver_id: SEED_GROUP_ID, total: '1', num: 2, appointor: '10004', payPwd: '123456' }, '指定的领取人不在该群中'],
     [10004, { type: 2, receiver_id: SEED_GROUP_ID, total: '1', num: 2, payPwd: '123456' }, T.notMember],
     // Whole numbers are whole: not truncated into an allowed value.
     [10001, { type: 2, receiver_id: SEED_GROUP_ID, total: '1', num: '1.9', payPwd: '123456' }, T.badCount],

@@ -26,6 +26,7 @@ export const RED_PACK_TEXTS = {
   expired: '红包已过期',
   notReceiver: '该红包不是发给你的',
   notMember: '你不在该群中',
+  appointorNotMember: '指定的领取人不在该群中',
   notAppointed: '该红包仅限指定成员领取',
   already: '你已领取过该红包',
   finished: '红包已被领完',
@@ -148,7 +149,7 @@ export function redPackHandlers(ctx: ServerContext, opts: { now?: () => number; 
       if (receiver === me || !ctx.im.areFriends(me, receiver)) return refuse(c, RED_PACK_TEXTS.notFriend)
     } else {
       if (!isMember(receiver, me)) return refuse(c, RED_PACK_TEXTS.notMember)
-      if (appointor.some((a) => !isMember(receiver, a))) return refuse(c, RED_PACK_TEXTS.notMember)
+      if (appointor.some((a) => !isMember(receiver, a))) return refuse(c, RED_PACK_TEXTS.appointorNotMember)
     }
     // Lucky envelopes (2) take the amount as the total, normal ones (3) per share.
     const totalCents = type === 3 ? amount * num : amount

@@ -63,10 +63,18 @@ const RIGHTS: Array<[string, Op, [number, number, number, number]]> = [
     [OK, IM_CODE.BAD_REQUEST /* oneself */, NR, NM],
   ],
   ['setGroupMemberNameCard of oneself', (im) => im.setGroupMemberNameCard({ groupID: G, nameCard: '小澄' }), [OK, OK, OK, NM]],
+  ['setGroupMemberNameCard of the owner', (im) => im.setGroupMemberNameCard({ groupID: G, userID: OWNER, nameCard: '小澄' }), [OK, NR, NR, NM]],
+  ['setGroupMemberNameCard of the admin', (im) => im.setGroupMemberNameCard({ groupID: G, userID: ADMIN, nameCard: '小澄' }), [OK, OK, NR, NM]],
+  ['setGroupMemberNameCard of a member', (im) => im.setGroupMemberNameCard({ groupID: G, userID: MEMBER, nameCard: '小澄' }), [OK, OK, OK, NM]],
   [
-    'setGroupMemberCustomField on another',
-    (im) => im.setGroupMemberCustomField({ groupID: G, userID: ADMIN, memberCustomField: [{ key: 'invitation_id', value: '1' }] }),
+    'setGroupMemberCustomField on another, repeating the kept inviter',
+    (im) => im.setGroupMemberCustomField({ groupID: G, userID: ADMIN, memberCustomField: [{ key: 'invitation_id', value: '' }] }),
     [OK, OK, NR, NM],
+  ],
+  [
+    'setGroupMemberCustomField naming an inviter',
+    (im) => im.setGroupMemberCustomField({ groupID: G, memberCustomField: [{ key: 'invitation_id', value: OWNER }] }),
+    [NR, NR, NR, NM],
   ],
   ['quitGroup', (im) => im.quitGroup(G), [IM_CODE.OWNER_CANNOT_QUIT, OK, OK, NM]],
   ['send a text', (im) => im.sendMessage(im.createTextMessage({ to: G, conversationType: 'GROUP', payload: { text: 'hi' } })), [OK, OK, OK, NM]],
@@ -84,6 +92,17 @@ describe('group rights', () => {
       (e) => e.code,
     )
     expect(got).toBe(want)
+  })
+
+  it("lets an ordinary member change no other member's name card", async () => {
+    world = await imWorld()
+    const c = await everyone()
+    world.im.addGroupMembers(G, [OUTSIDER])
+    expect(await codeOf(c.Member.im.setGroupMemberNameCard({ groupID: G, userID: OUTSIDER, nameCard: '冒名' }))).toBe(NR)
+    const card = async () => (await c.Owner.im.getGroupMemberProfile({ groupID: G, userIDList: [OUTSIDER] })).data.memberList[0].nameCard
+    expect(await card()).toBe('')
+    await c.Admin.im.setGroupMemberNameCard({ groupID: G, userID: OUTSIDER, nameCard: '新人' })
+    expect(await card()).toBe('新人')
   })
 
   it('tells an unknown group from a group one is not in, and lets anyone find a group by ID', async () => {

@@ -47,9 +47,9 @@ export function mustMember(g: ImGroup, userID: unknown): Member {
   return g.members.get(id(userID, 'userID')) ?? fail(IM_CODE.TARGET_NOT_MEMBER, '该用户不是群成员')
 }
 
-/** Owner acts on anyone but itself; an admin only on ordinary members. */
+/** Owner acts on anyone but itself; an admin only on ordinary members; an ordinary member on no one else. */
 export function mayManage(actor: Member, target: Member) {
-  if (target.role === 'Owner' || (actor.role === 'Admin' && target.role !== 'Member')) fail(IM_CODE.NO_RIGHT, '没有权限')
+  if (actor.role === 'Member' || target.role === 'Owner' || (actor.role === 'Admin' && target.role !== 'Member')) fail(IM_CODE.NO_RIGHT, '没有权限')
 }
 
 export function groupOf(im: ImService, g: ImGroup, me: string): Group {
@@ -370,11 +370,13 @@ export function groupsOps(im: ImService): Record<string, Handler> {
       const g = mustGroup(im, o.groupID as string)
       const actor = mustRole(g, me, ['Owner', 'Admin', 'Member'])
       const target = o.userID === undefined || o.userID === me ? actor : mustMember(g, o.userID)
-      if (target !== actor) {
-        if (actor.role === 'Member') fail(IM_CODE.NO_RIGHT, '没有权限')
-        mayManage(actor, target)
-      }
-      for (const f of fields(o.memberCustomField, isMemberField, 'memberCustomField')) target.memberCustomField.set(f.key, f.value)
+      if (target !== actor) mayManage(actor, target)
+      const changes = fields(o.memberCustomField, isMemberField, 'memberCustomField')
+      // Who brought a member in is written by the server when it adds them; a client may repeat that
+      // record (the pages do after an add) but never change it, or a member could name their own inviter.
+      for (const f of changes)
+        if (f.key === 'invitation_id' && f.value !== (target.memberCustomField.get(f.key) ?? '')) fail(IM_CODE.NO_RIGHT, '邀请人由服务器记录')
+      for (const f of changes) target.memberCustomField.set(f.key, f.value)
       return { group: groupOf(im, g, me) }
     },
   }

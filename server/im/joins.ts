@@ -50,7 +50,8 @@ export function addMembersBy(im: ImService, groupID: string, userIDs: string[], 
   return fresh
 }
 
-function recordInviter(im: ImService, groupID: string, userIDs: string[], inviter: string) {
+/** Keeps `inviter` as who brought each of `userIDs` in (the server's own record: clients cannot change it). */
+export function recordInviter(im: ImService, groupID: string, userIDs: string[], inviter: string) {
   const g = mustGroup(im, groupID)
   for (const x of userIDs) g.members.get(x)?.memberCustomField.set('invitation_id', inviter)
 }

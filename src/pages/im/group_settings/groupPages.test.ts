@@ -11,6 +11,7 @@ import { ui, clearUi } from '../../uiTestKit'
 import { SEED_GROUP_ID as G } from '../../../../server/im/seed'
 import type { BusEventName } from '@/common/busEvents'
 import { addAccount } from '../../../../server/testing'
+import { recordInviter } from '../../../../server/im/joins'
 
 // The seeded group: 10001 owner, 10002 admin, 10003 member.
 const OWNER = '10001'
@@ -185,7 +186,7 @@ describe('the member page', () => {
     app.close()
 
     app = await appAs(OWNER)
-    await app.im().setGroupMemberCustomField({ groupID: G, userID: MEMBER, memberCustomField: [{ key: 'invitation_id', value: ADMIN }] })
+    recordInviter(app.world.im, G, [MEMBER], ADMIN)
     await app.im().setGroupMemberNameCard({ groupID: G, userID: ADMIN, nameCard: '橙 & 子 #1%' })
     await app.open(member(0, { ban: 'true' }), '.member__list')
     await until(() => rows().length === 3, 'rows')

@@ -11,6 +11,7 @@ import { appAs, loadPagesFirst, settle, until, type App, type World } from '../.
 import { clearUi } from '../../uiTestKit'
 import { imWorld, type TestClient } from '../../../../server/im/testkit'
 import { SEED_GROUP_ID as G } from '../../../../server/im/seed'
+import { recordInviter } from '../../../../server/im/joins'
 import { users } from '../../../../server/db/schema'
 import { hashPassword } from '../../../../server/auth'
 import { eq } from 'drizzle-orm'
@@ -205,7 +206,7 @@ describe('the group chat', () => {
     world = await imWorld()
     const owner = await world.login(OWNER)
     await owner.im.updateGroupProfile({ groupID: G, groupCustomField: [{ key: 'banConnect', value: 'true' }] })
-    await owner.im.setGroupMemberCustomField({ groupID: G, userID: MEMBER, memberCustomField: [{ key: 'invitation_id', value: OWNER }] })
+    recordInviter(world.im, G, [MEMBER], OWNER)
     app = await appAs(MEMBER, world)
     await app.open(chatRoute(), '.chat__list')
     await until(() => items().length >= 2, 'the history')
