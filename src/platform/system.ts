@@ -48,44 +48,7 @@ export function rpx(value: number): number {
   return (value * getSystemInfoSync().windowWidth) / 750
 }
 
-/**
- * The app's file cache: the local addresses of the pictures, clips and
- * recordings picked on this phone. Clearing it lets the browser free them;
- * it never touches the key-value storage, so the session stays.
- */
-const cachedFiles = new Map<string, number>()
-
-/** A local address for a picked file, counted in the file cache. */
-export function cacheFile(file: Blob): string {
-  const url = URL.createObjectURL(file)
-  cachedFiles.set(url, file.size)
-  return url
-}
-
-/** Frees one cached file at once (a pick the app turned down). */
-export function releaseFile(url: string | undefined) {
-  if (!url || !cachedFiles.delete(url)) return
-  URL.revokeObjectURL(url)
-}
-
-/** Bytes of the file cache. */
-export function getFileCacheSize(): number {
-  let n = 0
-  for (const size of cachedFiles.values()) n += size
-  return n
-}
-
-/** Frees every cached file; a file that cannot be freed is skipped. */
-export function clearFileCache() {
-  for (const url of cachedFiles.keys()) {
-    try {
-      URL.revokeObjectURL(url)
-    } catch (e) {
-      console.warn('cached file not freed', e)
-    }
-  }
-  cachedFiles.clear()
-}
+export { cacheFile, cachedFile, releaseFile, getFileCacheSize, clearFileCache } from './fileCache'
 
 /** Permission tips: the web shows the browser's own prompts, so listeners are only kept. */
 type PermissionListener = { onRequest?: (e: unknown) => void; onConfirm?: (e: unknown) => void; onComplete?: (e: unknown) => void }

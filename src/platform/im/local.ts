@@ -21,6 +21,7 @@ import {
   type ServerFrame,
 } from './types'
 import type { ImTransport } from './transport'
+import { cachedFile } from '../fileCache'
 
 const CALL_TIMEOUT = 15_000
 const CHUNK = 192 * 1024
@@ -48,12 +49,17 @@ function randomTail(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-/** Turns what a picker or recorder returned into bytes to upload. */
+/**
+ * Turns what a picker or recorder returned into bytes to upload. A local
+ * `blob:` address is read from the file cache: the page may not fetch it.
+ */
 async function blobOf(f: unknown): Promise<Blob> {
   if (typeof Blob !== 'undefined' && f instanceof Blob) return f
   const o = (f ?? {}) as Exclude<ImFile, Blob>
   if (typeof Blob !== 'undefined' && o.file instanceof Blob) return o.file
-  if (typeof o.tempFilePath === 'string' && /^(blob:|data:|https?:)/.test(o.tempFilePath)) {
+  const cached = typeof o.tempFilePath === 'string' ? cachedFile(o.tempFilePath) : undefined
+  if (cached) return cached
+  if (typeof o.tempFilePath === 'string' && /^(data:|https?:)/.test(o.tempFilePath)) {
     const res = await fetch(o.tempFilePath)
     return res.blob()
   }
@@ -341,7 +347,11 @@ export class LocalImClient implements ImClient {
     const url = await this.upload(blob, progress)
     let thumbUrl = ''
     if (typeof f.thumbTempFilePath === 'string' && f.thumbTempFilePath) {
-      thumbUrl = await this.upload(await blobOf({ tempFilePath: f.thumbTempFilePath })).catch(() => '')
+      // The first frame is a nicety: the video goes without it when it cannot be read or sent.
+      const thumb = f.thumbTempFilePath
+      thumbUrl = await blobOf({ tempFilePath: thumb })
+        .then((b) => this.upload(b))
+        .catch(() => '')
     }
     return { remoteVideoUrl: url, thumbUrl, videoSecond: typeof f.duration === 'number' ? Math.round(f.duration) : 0 }
   }
