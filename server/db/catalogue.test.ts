@@ -80,4 +80,17 @@ describe('the catalogue in the database', () => {
       },
     ])
   })
+
+  it('lists filter, sort and page in the database: titles by their literal words, shops by id', async () => {
+    const server = await testServer()
+    await server.ctx.db.update(products).set({ title: '100%纯棉 桌旗' }).where(eq(products.id, 604))
+    const list = async (query: string) =>
+      (await (await server.fetch('http://x/api/velmoria/product/lists?' + query)).json()) as { data: { data: any[]; total: number } }
+    const ids = async (query: string) => (await list(query)).data.data.map((p) => p.id)
+    expect(await ids('search=%25')).toEqual([604])
+    expect(await ids('search=_')).toEqual([])
+    expect(await ids('search=%E8%8C%B6&sort=price&order=desc')).toEqual([603, 601, 605, 102])
+    expect(await ids('filter[shop_id]=1,2&op[shop_id]=in')).toEqual([101, 102, 103, 104])
+    expect((await list('filter[shop_id]=6&op[shop_id]=<>')).data.total).toBe(4)
+  })
 })

@@ -2,8 +2,9 @@
  * The catalogue: shops, products and their SKUs. The demo catalogue is
  * seeded once (beside the accounts); the shop routes read it from here.
  */
-import { asc, eq, inArray } from 'drizzle-orm'
+import { and, asc, desc, eq, inArray, ne, sql, type SQL } from 'drizzle-orm'
 import type { Db } from './client'
+import { pagedQuery } from './paging'
 import { products, shops, skus } from './schema'
 
 export interface Sku {
@@ -165,4 +166,49 @@ export async function shopsByIds(db: Db, ids: number[]): Promise<Map<number, Sho
   if (!wanted.length) return new Map()
   const rows = await db.select().from(shops).where(inArray(shops.id, wanted))
   return new Map(rows.map((r) => [r.id, r]))
+}
+
+/** What a product list shows of a product. */
+const summaryColumns = {
+  id: products.id,
+  shop_id: products.shopId,
+  title: products.title,
+  image: products.image,
+  price: products.price,
+  market_price: products.marketPrice,
+  sales: products.sales,
+}
+
+export interface ProductListQuery {
+  /** Only these shops (none: every shop). */
+  shopIds?: number[]
+  /** Every shop but this one. */
+  notShopId?: number
+  /** Words the title holds, literally. */
+  search?: string
+  sort: 'id' | 'sales' | 'price'
+  order: 'asc' | 'desc'
+}
+
+/** One page of products, filtered, sorted and paged by the database (ties by id). */
+export function productPage(db: Db, q: ProductListQuery, page: number, size: number) {
+  const where: SQL[] = []
+  if (q.shopIds) where.push(inArray(products.shopId, q.shopIds.filter(isRowId)))
+  if (q.notShopId !== undefined) where.push(ne(products.shopId, q.notShopId))
+  if (q.search) where.push(sql`strpos(${products.title}, ${q.search}) > 0`)
+  const column = q.sort === 'sales' ? products.sales : q.sort === 'price' ? products.price : products.id
+  const by = q.order === 'desc' ? desc : asc
+  const query = db
+    .select(summaryColumns)
+    .from(products)
+    .where(and(...where))
+    .orderBy(by(column), by(products.id))
+    .$dynamic()
+  return pagedQuery(db, query, page, size)
+}
+
+/** The recommendations: best sellers first. */
+export function bestSellerPage(db: Db, page: number, size: number) {
+  const query = db.select(summaryColumns).from(products).orderBy(desc(products.sales), asc(products.id)).$dynamic()
+  return pagedQuery(db, query, page, size)
 }

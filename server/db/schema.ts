@@ -403,6 +403,22 @@ export const complaints = pgTable(
   ],
 )
 
+/** The server's articles by type ("help": the help centre's questions), listed by `weigh`, then id. */
+export const articles = pgTable(
+  'articles',
+  {
+    id: integer('id').primaryKey(),
+    type: text('type').notNull(),
+    title: text('title').notNull(),
+    image: text('image').notNull().default(''),
+    description: text('description').notNull().default(''),
+    content: text('content').notNull().default(''),
+    weigh: integer('weigh').notNull().default(0),
+    createtime: seconds('createtime').notNull(),
+  },
+  (t) => [index('articles_type').on(t.type, t.weigh, t.id)],
+)
+
 // ---- feed --------------------------------------------------------------------
 
 /** Posts of the feed: 1 dynamic, 2 video, 3 star dog, 4 popular-science article (the server's own). */

@@ -12,12 +12,15 @@ import type { Database, Db } from './client'
 import * as schema from './schema'
 import { seedFeed } from './seedFeed'
 import { seedCatalogue } from './catalogue'
+import { seedArticles } from './articles'
 
 export const SEED_MARK = 'seeded'
 /** The feed's posts, seeded once too (also into a database seeded before they were kept here). */
 export const FEED_SEED_MARK = 'seeded:feed'
 /** The shop's catalogue, seeded once too (also into a database seeded before it was kept here). */
 export const CATALOGUE_SEED_MARK = 'seeded:catalogue'
+/** The server's articles (help questions), seeded once too. */
+export const ARTICLES_SEED_MARK = 'seeded:articles'
 
 export interface SeedOptions {
   demoPassword: string
@@ -105,6 +108,14 @@ export async function seedDatabase(db: Database, o: SeedOptions): Promise<boolea
     if (!catalogueDone) {
       await seedCatalogue(tx)
       await tx.insert(schema.meta).values({ key: CATALOGUE_SEED_MARK, value: at })
+    }
+    const [articlesDone] = await tx
+      .select()
+      .from(schema.meta)
+      .where(sql`${schema.meta.key} = ${ARTICLES_SEED_MARK}`)
+    if (!articlesDone) {
+      await seedArticles(tx)
+      await tx.insert(schema.meta).values({ key: ARTICLES_SEED_MARK, value: at })
     }
     if (done) return false
     await insertDemoData(tx, o)

@@ -1,7 +1,8 @@
 /** Account-cancellation applications, feedback and reports. */
-import { count, desc, eq } from 'drizzle-orm'
+import { desc, eq } from 'drizzle-orm'
 import type { Db } from './client'
 import { isUniqueViolation } from './client'
+import { pagedQuery } from './paging'
 import { cancellations, complaints, feedback } from './schema'
 
 const now = () => Math.floor(Date.now() / 1000)
@@ -53,61 +54,43 @@ export async function addComplaint(db: Db, row: Omit<typeof complaints.$inferIns
   }
 }
 
-/** One page of a user's own records, newest first, as a `PagedReply`. */
-async function page<T>(rows: () => Promise<T[]>, total: () => Promise<number>, current: number, size: number) {
-  const [data, n] = await Promise.all([rows(), total()])
-  return { data, total: n, current_page: current, last_page: Math.max(1, Math.ceil(n / size)) }
-}
-
+/** One page of a user's feedback, newest first. */
 export function feedbackPage(db: Db, userId: number, current: number, size: number) {
-  const own = eq(feedback.userId, userId)
-  return page(
-    () =>
-      db
-        .select({
-          id: feedback.id,
-          score: feedback.score,
-          content: feedback.content,
-          images: feedback.images,
-          contact: feedback.contact,
-          reply: feedback.reply,
-          createtime: feedback.createtime,
-        })
-        .from(feedback)
-        .where(own)
-        .orderBy(desc(feedback.id))
-        .limit(size)
-        .offset((current - 1) * size),
-    async () => (await db.select({ n: count() }).from(feedback).where(own))[0].n,
-    current,
-    size,
-  )
+  const query = db
+    .select({
+      id: feedback.id,
+      score: feedback.score,
+      content: feedback.content,
+      images: feedback.images,
+      contact: feedback.contact,
+      reply: feedback.reply,
+      createtime: feedback.createtime,
+    })
+    .from(feedback)
+    .where(eq(feedback.userId, userId))
+    .orderBy(desc(feedback.id))
+    .$dynamic()
+  return pagedQuery(db, query, current, size)
 }
 
+/** One page of a user's reports, newest first. */
 export function complaintPage(db: Db, userId: number, current: number, size: number) {
-  const own = eq(complaints.userId, userId)
-  return page(
-    () =>
-      db
-        .select({
-          id: complaints.id,
-          type: complaints.type,
-          item_id: complaints.itemId,
-          reason: complaints.reason,
-          content: complaints.content,
-          images: complaints.images,
-          state: complaints.state,
-          createtime: complaints.createtime,
-        })
-        .from(complaints)
-        .where(own)
-        .orderBy(desc(complaints.id))
-        .limit(size)
-        .offset((current - 1) * size),
-    async () => (await db.select({ n: count() }).from(complaints).where(own))[0].n,
-    current,
-    size,
-  )
+  const query = db
+    .select({
+      id: complaints.id,
+      type: complaints.type,
+      item_id: complaints.itemId,
+      reason: complaints.reason,
+      content: complaints.content,
+      images: complaints.images,
+      state: complaints.state,
+      createtime: complaints.createtime,
+    })
+    .from(complaints)
+    .where(eq(complaints.userId, userId))
+    .orderBy(desc(complaints.id))
+    .$dynamic()
+  return pagedQuery(db, query, current, size)
 }
 
 /** Every record of a user, for tests and the operator. */

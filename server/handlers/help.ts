@@ -6,10 +6,10 @@
 import type { Context } from 'hono'
 import type { ServerContext, SignedIn } from '../context'
 import { ok, refuse, input, int } from '../envelope'
-import { paged } from './product'
 import { storedUploadKey } from '../storedFiles'
 import { addComplaint, addFeedback, complaintPage, feedbackPage } from '../db/support'
 import { productExists } from '../db/catalogue'
+import { articlePage } from '../db/articles'
 import {
   COMPLAINT_PRODUCT,
   COMPLAINT_REASONS,
@@ -33,21 +33,6 @@ export const MSG = {
   feedbackSent: '感谢您的反馈',
   complaintSent: '举报已提交',
 } as const
-
-const HELP_QUESTIONS = [
-  '如何修改登录密码？',
-  '忘记支付密码怎么办？',
-  '订单付款后多久发货？',
-  '如何申请退款或售后？',
-  '优惠券为什么无法使用？',
-  '如何联系商家客服？',
-  '收货地址填错了怎么办？',
-  '积分有什么用途？',
-  '如何注销账户？',
-  '红包和转账多久到账？',
-  '如何举报违规商品？',
-  '怎样开通会员卡？',
-].map((title, i) => ({ id: 201 + i, title }))
 
 const chars = (s: string) => Array.from(s).length
 
@@ -110,9 +95,7 @@ export function helpHandlers(ctx: ServerContext) {
   // Articles by type; the help centre's questions are the "help" type.
   const getList = async (c: Context) => {
     const body = await input(c)
-    const page = Math.max(1, int(body.page, 1))
-    const rows = body.type === 'help' ? HELP_QUESTIONS : []
-    return ok(c, paged(rows, page, PAGE_SIZE))
+    return ok(c, await articlePage(ctx.db, typeof body.type === 'string' ? body.type : '', int(body.page, 1), PAGE_SIZE))
   }
 
   const feedbackAdd = async (c: Context<SignedIn>) => {
