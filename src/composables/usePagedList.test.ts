@@ -155,4 +155,56 @@ describe('usePagedList', () => {
     void t.list.reload()
     expect(t.asked).toHaveLength(1)
   })
+
+  describe('filling a screen that the first pages do not fill', () => {
+    /** A page whose content reaches its screen's bottom once `rows` items are in. */
+    function tall(rows: number, o: Partial<PagedListOptions<{ id: number }>> = {}) {
+      const t = setup({ kind: 'social', pageSize: 2, ...o })
+      t.ctx.nearBottom = () => t.list.list.value.length < rows
+      return t
+    }
+    const pages = (t: ReturnType<typeof setup>) => t.asked.map((a) => a.page)
+
+    it('asks for the next page after each one until the content reaches the bottom', async () => {
+      const t = tall(4)
+      t.ctx.fire('load', {})
+      t.asked[0].answer(socialPage([1, 2]))
+      await flush()
+      expect(pages(t)).toEqual([1, 2])
+      t.asked[1].answer(socialPage([3, 4]))
+      await flush()
+      expect(pages(t)).toEqual([1, 2])
+      expect(t.ids()).toEqual([1, 2, 3, 4])
+      // From there on the scroll asks.
+      t.ctx.fire('reachBottom')
+      expect(pages(t)).toEqual([1, 2, 3])
+    })
+
+    it.each<[string, Answer<unknown>[], Partial<PagedListOptions<{ id: number }>>]>([
+      ['the end of the list', [socialPage([1])], {}],
+      ['an empty page (asked again only at the next reach-bottom)', [shopPage([], 1, 3)], { kind: 'shop' }],
+      ['a refused page', [refusal], {}],
+      ['a list that does not fill (a tab not shown)', [socialPage([1, 2])], { fill: () => false }],
+    ])('asks nothing more after %s', async (_n, answers, o) => {
+      const t = tall(10, o)
+      t.ctx.fire('load', {})
+      answers.forEach((a) => t.asked[0].answer(a))
+      await flush()
+      expect(pages(t)).toEqual([1])
+    })
+
+    it('waits while the page is not drawn, and fills once it shows', async () => {
+      const t = tall(4)
+      const drawn = t.ctx.nearBottom
+      t.ctx.nearBottom = () => null
+      t.ctx.fire('load', {})
+      t.asked[0].answer(socialPage([1, 2]))
+      await flush()
+      expect(pages(t)).toEqual([1])
+      t.ctx.nearBottom = drawn
+      t.ctx.fire('show')
+      await flush()
+      expect(pages(t)).toEqual([1, 2])
+    })
+  })
 })

@@ -4,10 +4,12 @@
  *
  * The page asked for next is the last page received plus one, so a refused or timed-out page is asked for again
  * rather than skipped; one request runs at a time; a reload (pull-down) starts from page 1 and drops any reply of
- * a request sent before it. Pull-down and reach-bottom of the page are wired unless turned off.
+ * a request sent before it. Pull-down and reach-bottom of the page are wired unless turned off. After each page
+ * the list asks for the next while the page does not fill its screen, since no scroll, and so no reach-bottom,
+ * can come then.
  */
-import { computed, ref, shallowRef, type Ref, type ComputedRef } from 'vue'
-import { onLoad, onPullDownRefresh, onReachBottom } from '../platform/runtime/hooks'
+import { computed, nextTick, ref, shallowRef, type Ref, type ComputedRef } from 'vue'
+import { onLoad, onPullDownRefresh, onReachBottom, onShow, usePageContext } from '../platform/runtime/hooks'
 import { stopPullDownRefresh } from '../platform/runtime/router'
 import { showToast } from '../platform/ui'
 import type { Answer, PagedReply, Refusal } from '../services/api'
@@ -35,6 +37,11 @@ export interface PagedListOptions<T> {
    * posts may arrive after the end was reached, on pages without pull-down.
    */
   recheckEnd?: boolean
+  /**
+   * Asks for the next page while the page's content ends above its reach-bottom distance (default: as
+   * `reachBottom`); a function says when it applies (a tab's list: while its tab is shown).
+   */
+  fill?: boolean | (() => boolean)
   /** Keeps or reshapes each received item; null drops it (default: records only). */
   item?: (raw: unknown) => T | null
   /** What a refused page shows (default: a toast with the server's message). */
@@ -102,22 +109,23 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   let generation = 0
   let inFlight: Promise<void> | null = null
 
-  async function load(page: number): Promise<void> {
+  /** Loads one page; true when it brought items to this list. */
+  async function load(page: number): Promise<boolean> {
     const mine = generation
     status.value = 'loading'
     const answer = await opts.fetch(page, pageSize)
-    if (mine !== generation) return
+    if (mine !== generation) return false
     if (!answer.ok) {
       error.value = answer.refusal
       status.value = 'more'
       refused(answer.refusal)
-      return
+      return false
     }
     const read = readPage(kind, answer.data, page, pageSize)
     if (!read) {
       error.value = { code: -1, msg: '', data: answer.data }
       status.value = 'more'
-      return
+      return false
     }
     error.value = null
     const items = read.items.map(keep).filter((x): x is T => x !== null)
@@ -126,12 +134,30 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     received = read.items.length ? page : page - 1
     loaded.value = true
     status.value = read.ended ? 'noMore' : 'more'
+    return read.items.length > 0
+  }
+
+  const ctx = usePageContext()
+  const fill = opts.fill ?? opts.reachBottom !== false
+  /** The next page, when more may come and the page is drawn without filling its screen. */
+  async function fillScreen() {
+    if (!ctx || !(typeof fill === 'function' ? fill() : fill)) return
+    await nextTick()
+    if (status.value === 'more' && !inFlight && ctx.nearBottom() === true) void api.next()
   }
 
   function run(page: number): Promise<void> {
-    const p = load(page).finally(() => {
-      if (inFlight === p) inFlight = null
-    })
+    const p: Promise<void> = load(page).then(
+      (brought) => {
+        if (inFlight === p) inFlight = null
+        // Only after a page that brought items: an empty one would be asked for again at once.
+        if (brought) void fillScreen()
+      },
+      (e: unknown) => {
+        if (inFlight === p) inFlight = null
+        throw e
+      },
+    )
     inFlight = p
     return p
   }
@@ -166,5 +192,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   if (opts.immediate !== false) onLoad(() => void api.reload())
   if (opts.pullDown !== false) onPullDownRefresh(() => void api.reload().finally(stopPullDownRefresh))
   if (opts.reachBottom !== false) onReachBottom(() => void api.next())
+  // A list received while its page was hidden fills the screen once the page shows.
+  if (fill) onShow(() => void (loaded.value && fillScreen()))
   return api
 }

@@ -13,6 +13,11 @@ export class PageContext {
   private readied = false
   visible = false
   unloaded = false
+  /**
+   * Whether the page's scroll area is within its reach-bottom distance of the end (so content that does not fill
+   * the screen counts as at the bottom); null while the page is not drawn. Set by the page's host.
+   */
+  nearBottom: () => boolean | null = () => null
 
   constructor(
     readonly id: number,
