@@ -6,7 +6,7 @@
  * being written go together into the next, in one transaction, so that a
  * busy relay writes many messages per transaction.
  */
-import { and, asc, eq, sql } from 'drizzle-orm'
+import { asc, sql } from 'drizzle-orm'
 import type { Database } from '../db/client'
 import { imConversationMessages, imConversations, imDocs, imMessages } from '../db/schema'
 import type { ConvState, ImStore, StoredMessage } from './store'
@@ -14,11 +14,25 @@ import type { ConvState, ImStore, StoredMessage } from './store'
 const replacer = (_k: string, v: unknown) => (v instanceof Map ? { __map: [...v] } : v instanceof Set ? { __set: [...v] } : v)
 const reviver = (_k: string, v: any) =>
   v && typeof v === 'object' && !Array.isArray(v) ? ('__map' in v ? new Map(v.__map) : '__set' in v ? new Set(v.__set) : v) : v
-/** A value as it is stored: Maps and Sets kept, the rest plain JSON. */
-const pack = (v: unknown) => JSON.parse(JSON.stringify(v, replacer)) as unknown
 const unpack = <T>(v: unknown) => JSON.parse(JSON.stringify(v), reviver) as T
 
 const SEP = '\u0000'
+
+/**
+ * Rows go to the database as one array per column, unnested by the
+ * statement: a statement has the same few parameters and the same text for
+ * any number of rows (PostgreSQL takes at most 65,535 parameters, which a
+ * row per parameter list would pass at a few thousand rows), and nothing
+ * is built per row but the arrays. A burst is still cut into statements of
+ * ROWS_PER_STATEMENT rows, so that no one statement grows without end.
+ */
+export const ROWS_PER_STATEMENT = 5000
+function* chunks<T>(rows: T[]): Generator<T[]> {
+  for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) yield rows.slice(i, i + ROWS_PER_STATEMENT)
+}
+const textArray = (v: string[]) => sql`${sql.param(v)}::text[]`
+const intArray = (v: number[]) => sql`${sql.param(v)}::int[]`
+const bigintArray = (v: number[]) => sql`${sql.param(v)}::bigint[]`
 
 export class ImPersistence {
   private messages = new Set<string>()
@@ -116,41 +130,51 @@ export class ImPersistence {
     const changedDocs: { kind: string; key: string; json: string; id: string }[] = []
     // Messages move the sequence counter too, which the load finds again from the messages themselves.
     if (small) for (const [id, d] of this.docs(true)) if (this.written.get(id) !== d.json) changedDocs.push({ ...d, id })
-    await this.db.transaction(async (tx) => {
-      for (const d of changedDocs)
-        await tx
-          .insert(imDocs)
-          .values({ kind: d.kind, key: d.key, doc: JSON.parse(d.json) })
-          .onConflictDoUpdate({ target: [imDocs.kind, imDocs.key], set: { doc: JSON.parse(d.json) } })
-      if (messages.length) {
-        const rows = messages.map((id) => s.messages.get(id)).filter((m): m is StoredMessage => !!m)
-        await tx
-          .insert(imMessages)
-          .values(rows.map((m) => ({ id: m.ID, doc: pack(m) })))
-          .onConflictDoUpdate({ target: imMessages.id, set: { doc: sql`excluded.doc` } })
-      }
-      for (const key of dropped) {
+    const messageRows = messages.map((id) => s.messages.get(id)).filter((m): m is StoredMessage => !!m)
+    const convRows = convs
+      .map((key) => {
         const [userId, conversationId] = key.split(SEP)
-        const where = (t: typeof imConversations | typeof imConversationMessages) => and(eq(t.userId, userId), eq(t.conversationId, conversationId))
-        await tx.delete(imConversations).where(where(imConversations))
-        await tx.delete(imConversationMessages).where(where(imConversationMessages))
+        const c = s.conversations.get(userId)?.get(conversationId)
+        return c ? { userId, conversationId, unread: c.unread, isPinned: c.isPinned ? 1 : 0, touched: c.touched } : null
+      })
+      .filter((r) => !!r)
+    const droppedRows = dropped.map((key) => key.split(SEP))
+    await this.db.transaction(async (tx) => {
+      for (const d of chunks(changedDocs))
+        await tx.execute(sql`
+          insert into im_docs (kind, key, doc)
+          select kind, key, doc::json from unnest(${textArray(d.map((x) => x.kind))}, ${textArray(d.map((x) => x.key))}, ${textArray(d.map((x) => x.json))}) as r(kind, key, doc)
+          on conflict (kind, key) do update set doc = excluded.doc`)
+      for (const rows of chunks(messageRows))
+        await tx.execute(sql`
+          insert into im_messages (id, doc)
+          select id, doc::json from unnest(${textArray(rows.map((m) => m.ID))}, ${textArray(rows.map((m) => JSON.stringify(m, replacer)))}) as r(id, doc)
+          on conflict (id) do update set doc = excluded.doc`)
+      for (const rows of chunks(droppedRows)) {
+        const users = textArray(rows.map((r) => r[0]))
+        const ids = textArray(rows.map((r) => r[1]))
+        await tx.execute(sql`
+          delete from im_conversations t using unnest(${users}, ${ids}) as d(user_id, conversation_id)
+          where t.user_id = d.user_id and t.conversation_id = d.conversation_id`)
+        await tx.execute(sql`
+          delete from im_conversation_messages t using unnest(${users}, ${ids}) as d(user_id, conversation_id)
+          where t.user_id = d.user_id and t.conversation_id = d.conversation_id`)
       }
-      if (appended.length) await tx.insert(imConversationMessages).values(appended)
-      const rows = convs
-        .map((key) => {
-          const [userId, conversationId] = key.split(SEP)
-          const c = s.conversations.get(userId)?.get(conversationId)
-          return c ? { userId, conversationId, unread: c.unread, isPinned: c.isPinned ? 1 : 0, touched: c.touched } : null
-        })
-        .filter((r) => !!r)
-      if (rows.length)
-        await tx
-          .insert(imConversations)
-          .values(rows)
-          .onConflictDoUpdate({
-            target: [imConversations.userId, imConversations.conversationId],
-            set: { unread: sql`excluded.unread`, isPinned: sql`excluded.is_pinned`, touched: sql`excluded.touched` },
-          })
+      // In order: the load reads each conversation's messages back by this table's sequence.
+      for (const rows of chunks(appended))
+        await tx.execute(sql`
+          insert into im_conversation_messages (user_id, conversation_id, message_id)
+          select user_id, conversation_id, message_id
+          from unnest(${textArray(rows.map((r) => r.userId))}, ${textArray(rows.map((r) => r.conversationId))}, ${textArray(rows.map((r) => r.messageId))})
+            with ordinality as r(user_id, conversation_id, message_id, n)
+          order by n`)
+      for (const rows of chunks(convRows))
+        await tx.execute(sql`
+          insert into im_conversations (user_id, conversation_id, unread, is_pinned, touched)
+          select * from unnest(${textArray(rows.map((r) => r.userId))}, ${textArray(rows.map((r) => r.conversationId))},
+            ${intArray(rows.map((r) => r.unread))}, ${intArray(rows.map((r) => r.isPinned))}, ${bigintArray(rows.map((r) => r.touched))})
+          on conflict (user_id, conversation_id) do update
+            set unread = excluded.unread, is_pinned = excluded.is_pinned, touched = excluded.touched`)
     })
     for (const d of changedDocs) this.written.set(d.id, d.json)
   }
