@@ -66,15 +66,17 @@ describe('the catalogue in the database', () => {
       {
         shop_id: 6,
         shop_name: '澄川好物精选',
+        check: false,
         products: [
           {
             goods_id: 601,
             title: '澄川手作陶瓷茶壶 600ml',
             image: '/static/feed/goods_1.png',
             number: 3,
-            sku: { id: 6000, difference: ['默认'], price: '89.00', stock: 3 },
+            sku: { id: 6000, difference: ['默认'], price: '89.00', market_price: '129.00', stock: 3 },
             sku_id: 6000,
-            checked: 0,
+            sum: '267.00',
+            checked: false,
           },
         ],
       },

@@ -6,13 +6,7 @@ import { and, asc, desc, eq, inArray, ne, sql, type SQL } from 'drizzle-orm'
 import type { Db } from './client'
 import { pagedQuery } from './paging'
 import { products, shops, skus } from './schema'
-
-export interface Sku {
-  id: number
-  difference: string[]
-  price: string
-  stock: number
-}
+import type { Sku } from '../../src/records'
 
 export interface Product {
   id: number
@@ -73,7 +67,7 @@ export function demoCatalogue(): { shops: Shop[]; products: Product[] } {
       price,
       market_price: price,
       sales: id % 50,
-      skus: specs.map((difference) => ({ id: skuId++, difference, price, stock: 50 })),
+      skus: specs.map((difference) => ({ id: skuId++, difference, price, market_price: price, stock: 50 })),
     })
   FEATURED.forEach(([title, price, market_price], i) =>
     list.push({
@@ -84,7 +78,7 @@ export function demoCatalogue(): { shops: Shop[]; products: Product[] } {
       price,
       market_price,
       sales: 30 + ((i * 37) % 200),
-      skus: [{ id: 6000 + i, difference: ['默认'], price, stock: 99 }],
+      skus: [{ id: 6000 + i, difference: ['默认'], price, market_price, stock: 99 }],
     }),
   )
   return { shops: DEMO_SHOPS, products: list }
@@ -126,10 +120,12 @@ async function withSkus(db: Db, rows: (typeof products.$inferSelect)[]): Promise
     )
     .orderBy(asc(skus.productId), asc(skus.position))
   const byProduct = new Map<number, Sku[]>()
+  // A SKU has no list price of its own: it shows its product's.
+  const marketPrice = new Map(rows.map((r) => [r.id, r.marketPrice]))
   for (const k of all) {
     let l = byProduct.get(k.productId)
     if (!l) byProduct.set(k.productId, (l = []))
-    l.push({ id: k.id, difference: k.difference, price: k.price, stock: k.stock })
+    l.push({ id: k.id, difference: k.difference, price: k.price, market_price: marketPrice.get(k.productId) ?? k.price, stock: k.stock })
   }
   return rows.map((r) => ({
     id: r.id,

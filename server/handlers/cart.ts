@@ -7,10 +7,12 @@ import { ok, refuse, input, int, wholeNumber } from '../envelope'
 import { countersOf } from '../db/accounts'
 import { userCounters } from '../db/schema'
 import { eq } from 'drizzle-orm'
+import Decimal from 'decimal.js'
+import type { CartProduct, CartShopGroup } from '../../src/records'
 
 export const CART_TEXTS = { badNumber: '商品数量不正确' } as const
 
-async function groups(ctx: ServerContext, lines: CartLine[]) {
+async function groups(ctx: ServerContext, lines: CartLine[]): Promise<CartShopGroup[]> {
   const products = new Map(
     (
       await productsByIds(
@@ -23,15 +25,26 @@ async function groups(ctx: ServerContext, lines: CartLine[]) {
     ctx.db,
     [...products.values()].map((p) => p.shop_id),
   )
-  const byShop = new Map<number, { shop_id: number; shop_name: string; products: unknown[] }>()
+  const byShop = new Map<number, CartShopGroup>()
   for (const l of lines) {
     const p = products.get(l.goods_id)
     const sku = p?.skus.find((s) => s.id === l.sku_id)
     if (!p || !sku) continue
     const shop = shops.get(p.shop_id)
     let g = byShop.get(p.shop_id)
-    if (!g) byShop.set(p.shop_id, (g = { shop_id: p.shop_id, shop_name: shop?.name ?? '', products: [] }))
-    g.products.push({ goods_id: p.id, title: p.title, image: p.image, number: l.number, sku, sku_id: sku.id, checked: l.checked })
+    if (!g) byShop.set(p.shop_id, (g = { shop_id: p.shop_id, shop_name: shop?.name ?? '', check: true, products: [] }))
+    const line = {
+      goods_id: p.id,
+      title: p.title,
+      image: p.image,
+      number: l.number,
+      sku,
+      sku_id: sku.id,
+      sum: new Decimal(sku.price).times(l.number).toFixed(2),
+      checked: l.checked === 1,
+    } satisfies CartProduct
+    g.products.push(line)
+    g.check &&= line.checked
   }
   return [...byShop.values()]
 }
@@ -39,7 +52,7 @@ async function groups(ctx: ServerContext, lines: CartLine[]) {
 export function cartHandlers(ctx: ServerContext) {
   const index = async (c: Context<SignedIn>) => {
     const user = c.get('user')
-    return ok(c, await groups(ctx, await cartOf(ctx.db, user.id)))
+    return ok(c, (await groups(ctx, await cartOf(ctx.db, user.id))) satisfies CartShopGroup[])
   }
 
   const save = async (c: Context<SignedIn>) => {

@@ -7,6 +7,7 @@ import type { Context } from 'hono'
 import type { ServerContext } from '../context'
 import { bestSellerPage, productPage, type ProductListQuery } from '../db/catalogue'
 import { ok, input, int, text, wholeNumber } from '../envelope'
+import type { PagedReply, ProductSummary } from '../../src/records'
 
 export const LIST_PAGE_SIZE = 10
 export const LIKES_PAGE_SIZE = 6
@@ -34,10 +35,11 @@ export function productHandlers(ctx: ServerContext) {
       order: text(q.order) === 'desc' ? 'desc' : 'asc',
       ...('shop_id' in filter ? shopFilter(filter.shop_id, text(ops.shop_id) || '=') : {}),
     }
-    return ok(c, await productPage(ctx.db, query, int(q.page, 1), LIST_PAGE_SIZE))
+    return ok(c, (await productPage(ctx.db, query, int(q.page, 1), LIST_PAGE_SIZE)) satisfies PagedReply<ProductSummary>)
   }
 
   // Best sellers first; `pages` names the page that asks and changes nothing here.
-  const likes = async (c: Context) => ok(c, await bestSellerPage(ctx.db, int((await input(c)).page, 1), LIKES_PAGE_SIZE))
+  const likes = async (c: Context) =>
+    ok(c, (await bestSellerPage(ctx.db, int((await input(c)).page, 1), LIKES_PAGE_SIZE)) satisfies PagedReply<ProductSummary>)
   return { lists, likes }
 }

@@ -6,7 +6,7 @@
 import { useStore, type Store } from 'vuex'
 import type { RootState } from './types'
 import type { LoginPayload, SessionRecord } from './modules/user'
-import type { CartAddPayload, CartProduct, CartShopGroup } from './modules/cart'
+import type { CartAddPayload, CartProduct, CartShopGroup } from '../records'
 import type { sessionActions } from './modules/chat/session'
 import type { profileActions } from './modules/chat/profile'
 import type { friendActions } from './modules/chat/friends'

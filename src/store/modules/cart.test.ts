@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { createAppStore } from '../index'
 import { clearStorageSync } from '../../platform/storage'
-import type { CartAddPayload } from './cart'
+import type { CartAddPayload } from '../../records'
 
 const line = (goods_id: number, shop_id: number, price: string, number = 1): CartAddPayload => ({
   shop_id,
@@ -11,7 +11,7 @@ const line = (goods_id: number, shop_id: number, price: string, number = 1): Car
   title: `商品${goods_id}`,
   image: '/p.png',
   number,
-  sku: { id: goods_id * 10, difference: ['红色', 'L'], price },
+  sku: { id: goods_id * 10, difference: ['红色', 'L'], price, market_price: price, stock: 99 },
   sum: '0',
 })
 

@@ -4,33 +4,7 @@ import { $api } from '../../services/api'
 import { bcadd, bcmul, formatMoney } from '../../services/money'
 import { navigateTo } from '../../platform/runtime/router'
 import type { RootState } from '../types'
-
-export interface Sku {
-  id: number
-  /** The chosen spec values, shown joined by blanks. */
-  difference: string[]
-  price: string
-  stock?: number
-  [k: string]: unknown
-}
-
-export interface CartProduct {
-  goods_id: number
-  title: string
-  image: string
-  number: number
-  sku: Sku
-  sku_id: number
-  sum: string
-  checked: boolean
-}
-
-export interface CartShopGroup {
-  shop_id: number
-  shop_name: string
-  check: boolean
-  products: CartProduct[]
-}
+import type { CartAddPayload, CartProduct, CartSaveLine, CartShopGroup, OrderLine, Sku } from '../../records'
 
 export interface CartState {
   list: CartShopGroup[]
@@ -39,17 +13,6 @@ export interface CartState {
   allsum: string
   operate: boolean
   status: boolean
-}
-
-export interface CartAddPayload extends Omit<CartProduct, 'checked'> {
-  shop_id: number
-  shop_name: string
-}
-
-export interface OrderLine {
-  goods_id: number
-  number: number
-  sku_id: number
 }
 
 /** The most of one SKU a line may hold when the SKU names no stock. */
@@ -105,6 +68,20 @@ function findLine(state: CartState, p: Pick<CartProduct, 'goods_id' | 'sku_id'>)
   return undefined
 }
 
+const NO_SKU: Sku = { id: 0, difference: [], price: '0.00', market_price: '0.00', stock: 0 }
+
+function readSku(v: unknown): Sku {
+  if (!v || typeof v !== 'object') return { ...NO_SKU }
+  const k = v as Partial<Record<keyof Sku, unknown>>
+  return {
+    id: Number(k.id) || 0,
+    difference: Array.isArray(k.difference) ? k.difference.map(String) : [],
+    price: typeof k.price === 'string' ? k.price : formatMoney(k.price),
+    market_price: typeof k.market_price === 'string' ? k.market_price : formatMoney(k.market_price),
+    stock: Math.max(0, Math.floor(Number(k.stock)) || 0),
+  }
+}
+
 /** Reads the server's cart, dropping what is not a line. */
 export function readCart(data: unknown): CartShopGroup[] {
   if (!Array.isArray(data)) return []
@@ -122,7 +99,7 @@ export function readCart(data: unknown): CartShopGroup[] {
             title: String(p.title ?? ''),
             image: String(p.image ?? ''),
             number: Math.max(1, Math.floor(Number(p.number)) || 1),
-            sku: p.sku && typeof p.sku === 'object' ? p.sku : { id: 0, difference: [], price: '0' },
+            sku: readSku(p.sku),
             sku_id: Number(p.sku_id) || 0,
             sum: '0.00',
             checked: !!Number(p.checked) || p.checked === true,
