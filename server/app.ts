@@ -16,7 +16,8 @@ import { accountById } from './db/accounts'
 import { TokenStore } from './db/tokens'
 import { fileExists, fileOf, storeFile } from './db/files'
 import type { ServerContext } from './context'
-import { refuse, input, NEED_LOGIN } from './envelope'
+import { refuse, NEED_LOGIN } from './envelope'
+import { MultipartError, MultipartReader, boundaryOf } from './multipart'
 import { readPolicy, storableType, MAX_UPLOAD } from './handlers/common'
 import { STORED_FILE_HEADERS } from './media'
 import { createGuards } from './guard'
@@ -80,6 +81,7 @@ function clientView(settings: ServerSettings) {
 export const FORM_BODY_LIMIT = 64 * 1024
 export const UPLOAD_BODY_LIMIT = MAX_UPLOAD + 64 * 1024
 export const UPLOAD_ROUTES = ['/api/velmoria/common/upload', '/oss']
+const STREAMED_ROUTES = ['/oss']
 
 const TOO_LARGE = '请求内容过大'
 const formLimit = bodyLimit({ maxSize: FORM_BODY_LIMIT, onError: (c) => tooLarge(c) })
@@ -160,7 +162,11 @@ export async function createDemoServer(overrides: Partial<ServerSettings> = {}, 
 
   const app = new Hono()
   // Before anything reads a body: a body over its route's limit is refused with 413 and not read on.
-  app.use('*', (c, next) => (UPLOAD_ROUTES.includes(c.req.path) ? uploadLimit : formLimit)(c, next))
+  // The object-storage stand-in reads its body as a stream and counts it itself; a declared length is checked here.
+  app.use('*', async (c, next) => {
+    if (STREAMED_ROUTES.includes(c.req.path)) return Number(c.req.header('content-length') ?? 0) > UPLOAD_BODY_LIMIT ? tooLarge(c) : next()
+    return (UPLOAD_ROUTES.includes(c.req.path) ? uploadLimit : formLimit)(c, next)
+  })
   app.use('/api/*', cors({ origin: '*', allowHeaders: ['token', 'Content-Type'] }))
   app.route('/api', api)
 
@@ -175,23 +181,56 @@ export async function createDemoServer(overrides: Partial<ServerSettings> = {}, 
   app.get('/uploads/:name', (c) => serveFile('uploads/' + c.req.param('name'), c))
   app.get('/oss/uploads/:name', (c) => serveFile('uploads/' + c.req.param('name'), c))
 
-  // The object-storage stand-in: takes a file only with the signed form fields it handed out, before they expire, once per key.
+  // The object-storage stand-in, only where the settings name it: takes a file only with the signed form fields it
+  // handed out, before they expire, once per key. The fields come before the file in the form, as object storage
+  // wants them: they are checked before a byte of the file is read, and a refused post is not read on.
   app.post('/oss', async (c) => {
-    const body = await input(c)
-    const policy = readPolicy(settings.imSecret, body.policy, body.signature, Date.now())
-    if (!policy || body.key !== policy.key) return c.text('AccessDenied', 403)
-    if (await fileExists(db, policy.key)) return c.text('FileAlreadyExists', 409)
-    const file = body.file
-    if (!(file instanceof File)) return c.text('InvalidArgument', 400)
-    if (file.size > MAX_UPLOAD) return c.text('EntityTooLarge', 413)
-    if (!ctx.uploadQuota.allows(policy.uid, file.size)) return c.text('QuotaExceeded', 429)
-    const checked = await storableType(file)
-    if ('refusal' in checked) return c.text('InvalidArgument', 400)
-    // Two posts of the same fields at once: the key is taken once.
-    if (!(await storeFile(db, { key: policy.key, ownerId: policy.uid, type: checked.type, data: new Uint8Array(await file.arrayBuffer()) })))
-      return c.text('FileAlreadyExists', 409)
-    ctx.uploadQuota.add(policy.uid, file.size)
-    return c.body(null, 200)
+    let reader: MultipartReader | null = null
+    const deny = (status: 400 | 403 | 404 | 409 | 413 | 429, text: string) => {
+      reader?.cancel()
+      c.header('Connection', 'close')
+      return c.text(text, status)
+    }
+    if (settings.storage !== 'oss') return deny(404, 'NotFound')
+    const boundary = boundaryOf(c.req.header('content-type'))
+    if (!boundary || !c.req.raw.body) return deny(400, 'InvalidArgument')
+    reader = new MultipartReader(c.req.raw.body, boundary, UPLOAD_BODY_LIMIT)
+    try {
+      const fields: Record<string, string> = {}
+      for (let head = await reader.next(); head; head = await reader.next()) {
+        if (head.filename === null) {
+          if (Object.keys(fields).length >= 20) return deny(400, 'InvalidArgument')
+          fields[head.name] = await reader.text(4096)
+          continue
+        }
+        if (head.name !== 'file') return deny(400, 'InvalidArgument')
+        const policy = readPolicy(settings.imSecret, fields.policy, fields.signature, Date.now())
+        if (!policy || fields.key !== policy.key) return deny(403, 'AccessDenied')
+        if (await fileExists(db, policy.key)) return deny(409, 'FileAlreadyExists')
+        if (!ctx.uploadQuota.allows(policy.uid, 1)) return deny(429, 'QuotaExceeded')
+        const chunks: Uint8Array[] = []
+        let size = 0
+        for await (const chunk of reader.body()) {
+          size += chunk.length
+          if (size > MAX_UPLOAD) return deny(413, 'EntityTooLarge')
+          chunks.push(chunk)
+        }
+        if (!ctx.uploadQuota.allows(policy.uid, size)) return deny(429, 'QuotaExceeded')
+        const file = new File(chunks as BlobPart[], head.filename, { type: head.type })
+        const checked = await storableType(file)
+        if ('refusal' in checked) return deny(400, 'InvalidArgument')
+        // Two posts of the same fields at once: the key is taken once.
+        if (!(await storeFile(db, { key: policy.key, ownerId: policy.uid, type: checked.type, data: new Uint8Array(await file.arrayBuffer()) })))
+          return deny(409, 'FileAlreadyExists')
+        ctx.uploadQuota.add(policy.uid, size)
+        return c.body(null, 200)
+      }
+      return deny(400, 'InvalidArgument')
+    } catch (e) {
+      if (e instanceof MultipartError)
+        return deny(e.reason === 'too-large' ? 413 : 400, e.reason === 'too-large' ? 'EntityTooLarge' : 'InvalidArgument')
+      throw e
+    }
   })
 
   // A session that ends takes its IM signature and the IM connection logged in with it along.

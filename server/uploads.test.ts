@@ -129,6 +129,63 @@ describe('the object-storage stand-in', () => {
     expect(served.headers.get('content-security-policy')).toMatch(/^sandbox/)
   })
 
+  /** A form of `fields` and then a `size`-byte PNG file, made as it is read; `seen` counts the bytes pulled. */
+  function lazyForm(fields: Record<string, string>, size: number) {
+    const boundary = 'b0undary' + Math.random().toString(16).slice(2)
+    const enc = new TextEncoder()
+    let head = ''
+    for (const [k, v] of Object.entries(fields)) head += `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`
+    head += `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+    const parts = [enc.encode(head), PNG]
+    const chunk = new Uint8Array(1024 * 1024)
+    for (let n = PNG.length; n < size; n += chunk.length) parts.push(chunk.subarray(0, Math.min(chunk.length, size - n)))
+    parts.push(enc.encode(`\r\n--${boundary}--\r\n`))
+    const seen = { bytes: 0 }
+    const body = new ReadableStream<Uint8Array>({
+      pull(ctl) {
+        const next = parts.shift()
+        if (!next) return ctl.close()
+        seen.bytes += next.length
+        ctl.enqueue(next)
+      },
+    })
+    const init = { method: 'POST', headers: { 'Content-Type': 'multipart/form-data; boundary=' + boundary }, body, duplex: 'half' } as RequestInit
+    return { init, seen }
+  }
+
+  it('refuses a missing, altered or expired policy before it reads the file', async () => {
+    const { server, token } = await signedIn({ storage: 'oss' })
+    const m = await fields(server, token)
+    const { policy: _policy, ...noPolicy } = m
+    const expired = Buffer.from(JSON.stringify({ key: m.key, uid: 10001, expiration: Date.now() - 1 })).toString('base64')
+    for (const f of [
+      noPolicy,
+      { ...m, signature: m.signature.slice(1) + 'A' },
+      { ...m, policy: expired },
+      { ...m, key: 'uploads/0123456789abcdef' },
+    ]) {
+      const { init, seen } = lazyForm(f, 20 * 1024 * 1024)
+      const res = await server.fetch('http://x/oss', init)
+      expect(res.status).toBe(403)
+      expect(seen.bytes).toBeLessThanOrEqual(2 * 1024 * 1024)
+    }
+    // The same form with the fields as handed out is read whole and stored.
+    const { init, seen } = lazyForm(m, 3 * 1024 * 1024)
+    expect((await server.fetch('http://x/oss', init)).status).toBe(200)
+    expect(seen.bytes).toBeGreaterThan(3 * 1024 * 1024)
+    expect((await fileOf(server.ctx.db, m.key))?.type).toBe('image/png')
+  })
+
+  it('is not there unless the settings choose object storage', async () => {
+    const oss = await signedIn({ storage: 'oss' })
+    const m = await fields(oss.server, oss.token)
+    const { server } = await signedIn({ storage: 'local' })
+    const { init, seen } = lazyForm(m, 20 * 1024 * 1024)
+    expect((await server.fetch('http://x/oss', init)).status).toBe(404)
+    expect(seen.bytes).toBeLessThanOrEqual(2 * 1024 * 1024)
+    expect(await fileOf(server.ctx.db, m.key)).toBeNull()
+  })
+
   it('refuses fields after their expiry', async () => {
     const { server, token, form } = await signedIn({ storage: 'oss' })
     const m = await fields(server, token)
