@@ -7,6 +7,7 @@
 import { $api, type Refusal, type UploadedFile, type UploadTarget } from './api'
 import { showToast } from '../platform/ui'
 import { chooseImage, type ImagePick } from '../platform/media'
+import type { Latest } from '../composables/useLatest'
 
 export function uploadFile(file: string | Blob, o: { success: (f: UploadedFile) => void; fail?: (r: Refusal) => void }): void {
   $api.get({
@@ -32,25 +33,10 @@ export function uploadFile(file: string | Blob, o: { success: (f: UploadedFile) 
 }
 
 /**
- * Keeps only the latest of overlapping uploads for one slot: `begin` marks a
- * new pick, and `isLatest` tells whether a finished upload still belongs to it.
- */
-export function latestOnly() {
-  let n = 0
-  return {
-    begin: () => ++n,
-    isLatest: (ticket: number) => ticket === n,
-  }
-}
-
-/**
  * One picture picked and uploaded at once, for a slot whose later pick replaces an earlier one: `success` runs only
- * for the latest pick of `slot`, whichever upload finishes first.
+ * for the latest pick of `slot` (a `useLatest()` of the page), whichever upload finishes first.
  */
-export function pickAndUpload(
-  slot: ReturnType<typeof latestOnly>,
-  o: { sourceType?: ('album' | 'camera')[]; success: (f: UploadedFile, picked: ImagePick) => void },
-): void {
+export function pickAndUpload(slot: Latest, o: { sourceType?: ('album' | 'camera')[]; success: (f: UploadedFile, picked: ImagePick) => void }): void {
   chooseImage({
     count: 1,
     sourceType: o.sourceType ?? ['album', 'camera'],
