@@ -75,3 +75,48 @@ test('a send whose answer was lost shows up delivered once the connection is bac
   await expect(chat.locator('.chat__list').getByText('其实已经到了')).toHaveCount(1, { timeout: 15_000 })
   await expect(area).toHaveValue('')
 })
+
+test('offline, a sent text shows at once as sending, and ends in 发送失败 with the text back in the input', async ({ page }) => {
+  test.setTimeout(60_000)
+  const chat = await openChat(page)
+  const area = chat.locator('.im-keyboard__area')
+  await page.context().setOffline(true)
+  await area.fill('断网时发的')
+  await chat.getByRole('button', { name: '发送' }).click()
+  const bubble = chat.locator('.chat__item', { hasText: '断网时发的' })
+  await expect(bubble).toHaveCount(1, { timeout: 2000 })
+  await expect(bubble.getByRole('status', { name: '发送中' })).toBeVisible()
+  await expect(area).toHaveValue('')
+  // No answer comes: the send fails, its bubble goes and the text is the input's again.
+  await expect(page.locator('.van-toast')).toContainText('发送失败', { timeout: 20_000 })
+  await expect(bubble).toHaveCount(0)
+  await expect(area).toHaveValue('断网时发的')
+  await page.context().setOffline(false)
+})
+
+test('a text sent while the connection is held up shows as sending until it is delivered', async ({ page }) => {
+  const held: string[] = []
+  let hold = false
+  await page.routeWebSocket(/\/im$/, (ws: WebSocketRoute) => {
+    const server = ws.connectToServer()
+    ws.onMessage((m) => (hold && JSON.parse(String(m)).op === 'sendMessage' ? held.push(String(m)) : server.send(m)))
+    server.onMessage((m) => ws.send(m))
+    release = () => {
+      hold = false
+      for (const m of held.splice(0)) server.send(m)
+    }
+  })
+  let release = () => {}
+  const chat = await openChat(page)
+  hold = true
+  const area = chat.locator('.im-keyboard__area')
+  await area.fill('慢慢送到')
+  await chat.getByRole('button', { name: '发送' }).click()
+  const bubble = chat.locator('.chat__item', { hasText: '慢慢送到' })
+  await expect(bubble.getByRole('status', { name: '发送中' })).toBeVisible()
+  await expect(area).toHaveValue('')
+  release()
+  await expect(bubble.getByRole('status', { name: '发送中' })).toHaveCount(0)
+  await expect(bubble).toHaveCount(1)
+  await expect(bubble).toBeInViewport()
+})

@@ -61,6 +61,8 @@ export interface BubbleRecord {
   toNick?: string
   fromId?: string
   ids?: string[]
+  /** The page's own mark: the user's message is still on its way (not a formatter field). */
+  sending?: boolean
 }
 
 export interface NoticeRecord {

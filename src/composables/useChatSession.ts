@@ -50,8 +50,12 @@ export interface ChatSession<R extends ShownRecord> {
   onRefresh(): Promise<void>
   /** Adds records at the end (a message the page sent itself), following them when the reader is at the bottom. */
   append(records: R[]): void
-  /** Formats and adds a message at the end. */
+  /** Formats and adds a message at the end (a message the page sent; it takes the place of its sending bubble). */
   appendMessage(m: unknown): void
+  /** Shows a message on its way at once, marked `sending`, until `settle` or `appendMessage` of the sent message. */
+  sending(draft: Message): void
+  /** The send of `draft` ended: its sending bubble makes way for `sent`, or goes when the send failed. */
+  settle(draft: Message, sent?: unknown): void
   /** Takes messages as if the IM service had delivered them (a page that sent one itself hands it over). */
   receive(messages: unknown): void
   /** Puts `next` where `old` is shown. */
@@ -65,6 +69,12 @@ export interface ChatSession<R extends ShownRecord> {
   onScroll(): void
   /** Bind to the area's `load` (captured): a late picture keeps a reader at the bottom there. */
   onMediaLoad(): void
+}
+
+/** The list without the sending bubble of message `uuid` (the same list when there is none). */
+function withoutSending<R extends ShownRecord>(shown: R[], uuid: string | undefined): R[] {
+  if (!uuid || !shown.some((r) => r.sending && r.uuid === uuid)) return shown
+  return shown.filter((r) => !(r.sending && r.uuid === uuid))
 }
 
 export function useChatSession<R extends ShownRecord>(conversationID: MaybeRefOrGetter<string>, opts: ChatSessionOptions<R>): ChatSession<R> {
@@ -191,6 +201,14 @@ export function useChatSession<R extends ShownRecord>(conversationID: MaybeRefOr
     }
   }
 
+  /** Adds a sent message at the end, or where its sending bubble stands. */
+  function appendMessage(m: unknown) {
+    const record = opts.format(m as Message)
+    const at = record?.uuid ? messages.value.findIndex((r) => r.sending && r.uuid === record.uuid) : -1
+    if (at >= 0) messages.value = messages.value.map((r, i) => (i === at ? record : r))
+    else stickAfter(() => (messages.value = appendRecords(messages.value, [record])))
+  }
+
   const keys = new WeakMap<object, string>()
   let nextKey = 0
 
@@ -212,9 +230,21 @@ export function useChatSession<R extends ShownRecord>(conversationID: MaybeRefOr
     append(records) {
       stickAfter(() => (messages.value = appendRecords(messages.value, records)))
     },
-    appendMessage(m) {
-      const record = opts.format(m as Message)
-      stickAfter(() => (messages.value = appendRecords(messages.value, [record])))
+    appendMessage,
+    sending(draft) {
+      const record = opts.format(draft)
+      if (!record?.uuid) return
+      // The draft has no avatar yet: the user's own bubbles show the one to come.
+      const own = [...messages.value].reverse().find((r) => r.isSelf && r.avatar)
+      const shown = { ...record, sending: true, avatar: record.avatar || own?.avatar || '' }
+      stickAfter(() => (messages.value = appendRecords(messages.value, [shown])))
+    },
+    settle(draft, sent) {
+      const id = String(draft?.ID ?? '')
+      if (sent && opts.format(sent as Message)?.uuid === id) return appendMessage(sent)
+      const next = withoutSending(messages.value, id)
+      if (next !== messages.value) messages.value = next
+      if (sent) appendMessage(sent)
     },
     receive(list) {
       if (started && !ctx?.unloaded) take(list)

@@ -10,6 +10,9 @@ import { pageRecord, setNavigationBarTitle, topEntry } from '@/platform/runtime/
 import type { MentionEntry } from '@/common/imKinds'
 import type { PageContext } from '@/platform/runtime/pageContext'
 import type { PageTimers } from '@/composables/usePageTimers'
+import type { ChatSession } from '@/composables/useChatSession'
+import type { Message } from '@/platform/im/types'
+import type { ShownRecord } from './chatRules'
 import { isRecord } from '@/common/imKinds'
 import { $api } from '@/services/api'
 import { $velmoria } from '@/services/velmoria'
@@ -44,23 +47,36 @@ export function openRedDetails(id: unknown) {
 /** The chat store's send actions of the input bar. */
 export type SendAction = 'chat/onSendTextMessage' | 'chat/onSendVoiceMessage' | 'chat/onSendImageMessage' | 'chat/onSendVideoMessage'
 
+/** Where a chat page shows its own sends (its chat session). */
+export type SendShown = Pick<ChatSession<ShownRecord>, 'appendMessage' | 'sending' | 'settle'>
+
 /**
- * The callbacks of a send through the chat store: `success` shows the sent message; on a failure `kept.undo`
- * gives back what the input had taken and the toast says `failText`; a send whose answer was lost and that turns
- * out delivered once the connection is back is shown after all while the page is open, and `kept.redo` takes back
- * what `undo` gave.
+ * The callbacks of a send through the chat store: a text shows at once in its sending state (`sending`), and
+ * `success` shows the sent message in its place; on a failure the sending bubble goes, `kept.undo` gives back what
+ * the input had taken and the toast says `failText`; a send whose answer was lost and that turns out delivered once
+ * the connection is back is shown after all while the page is open, and `kept.redo` takes back what `undo` gave.
  */
-export function sendCallbacks(ctx: PageContext | null, shown: (m: unknown) => void, failText: (e: unknown) => string, kept?: Kept) {
+export function sendCallbacks(ctx: PageContext | null, shown: SendShown, failText: (e: unknown) => string, kept?: Kept) {
+  let draft: Message | null = null
   return {
-    success: shown,
+    sending: (m: Message) => {
+      if (ctx?.unloaded) return
+      draft = m
+      shown.sending(m)
+    },
+    success: (m: unknown) => {
+      if (draft) shown.settle(draft, m)
+      else shown.appendMessage(m)
+    },
     fail: (e: unknown) => {
       console.warn('message not sent:', isRecord(e) ? (e.code ?? '') : '')
+      if (draft) shown.settle(draft)
       kept?.undo()
       $velmoria.msg(failText(e))
     },
     delivered: (m: unknown) => {
       if (ctx?.unloaded) return
-      shown(m)
+      shown.appendMessage(m)
       kept?.redo()
     },
   }

@@ -101,12 +101,14 @@ async function sendFile(create: 'createImageMessage' | 'createVideoMessage', p: 
   }
 }
 
-type Send<T> = T & { success?: Cb; fail?: Cb; delivered?: Cb<Message> }
+/** `sending` gets the message before it leaves, so that the page can show it at once in its sending state. */
+type Send<T> = T & { success?: Cb; fail?: Cb; delivered?: Cb<Message>; sending?: Cb<Message> }
 
 export const messageActions = {
   async onSendTextMessage(_ctx, p: Send<{ type: number; conversationID: string; text: string }>) {
     try {
       const m = $TUIKit.createTextMessage({ to: String(p.conversationID), conversationType: target(p.type), payload: { text: String(p.text ?? '') } })
+      call(p.sending, m)
       await send(m, p.success, p.fail, p.delivered)
     } catch (e) {
       call(p?.fail, e)
@@ -121,6 +123,7 @@ export const messageActions = {
         conversationType: 'GROUP',
         payload: mentionPayload(String(d.text ?? ''), Array.isArray(d.at) ? d.at : []),
       })
+      call(p.sending, m)
       await send(m, p.success, p.fail, p.delivered)
     } catch (e) {
       call(p?.fail, e)
