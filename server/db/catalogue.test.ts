@@ -16,7 +16,7 @@ describe('the catalogue in the database', () => {
     expect(await count()).toBe(16)
 
     // An older database: accounts seeded, no catalogue yet.
-    await db.execute(sql`truncate ${skus}, ${products}, ${shops}`)
+    await db.execute(sql`truncate ${skus}, ${products}, ${shops} cascade`)
     await db.delete(meta).where(eq(meta.key, CATALOGUE_SEED_MARK))
     await db.update(users).set({ bio: 'kept' }).where(eq(users.id, 10001))
     await seedDatabase(db, { demoPassword: 'demo1234' })

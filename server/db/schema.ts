@@ -16,6 +16,7 @@ import {
   index,
   integer,
   json,
+  jsonb,
   numeric,
   pgTable,
   primaryKey,
@@ -267,12 +268,123 @@ export const moneyLog = pgTable(
 
 // ---- shop -----------------------------------------------------------------------
 
-/** The catalogue: shops, their products and each product's SKUs (seeded once). */
+/** A shop's business licence as its details page shows it. */
+export interface ShopLicence {
+  company: string
+  credit_code: string
+  legal_person: string
+  address: string
+  scope: string
+  valid_until: string
+}
+
+/**
+ * The platform categories, three levels deep (a top category has no parent),
+ * each with its picture; products belong to a category of the third level.
+ */
+export const categories = pgTable(
+  'categories',
+  {
+    id: integer('id').primaryKey(),
+    parentId: integer('parent_id'),
+    name: text('name').notNull(),
+    image: text('image').notNull().default(''),
+    description: text('description').notNull().default(''),
+    weigh: integer('weigh').notNull().default(0),
+  },
+  (t) => [
+    index('categories_parent').on(t.parentId, t.weigh, t.id),
+    foreignKey({ columns: [t.parentId], foreignColumns: [t.id], name: 'categories_parent_fk' }),
+  ],
+)
+
+export const brands = pgTable('brands', {
+  id: integer('id').primaryKey(),
+  name: text('name').notNull(),
+  image: text('image').notNull().default(''),
+})
+
+/** The attributes a category's products are described by (the product's `category_attribute` holds one value of each). */
+export const categoryAttributes = pgTable(
+  'category_attributes',
+  {
+    id: integer('id').primaryKey(),
+    categoryId: integer('category_id')
+      .notNull()
+      .references(() => categories.id, { onDelete: 'cascade' }),
+    name: text('name').notNull(),
+    values: json('values').$type<string[]>().notNull(),
+    weigh: integer('weigh').notNull().default(0),
+  },
+  (t) => [index('category_attributes_category').on(t.categoryId)],
+)
+
+/** The service guarantees a shop offers (`service_ids` of a shop names them). */
+export const shopServices = pgTable('shop_services', {
+  id: integer('id').primaryKey(),
+  name: text('name').notNull(),
+  description: text('description').notNull().default(''),
+})
+
+/**
+ * The shops. `kf_id` is the shop's customer-service account (an account of
+ * the IM service, answered by the demo's agent); `city` is
+ * "province/city/district"; the scores are out of 5.
+ */
 export const shops = pgTable('shops', {
   id: integer('id').primaryKey(),
   name: text('name').notNull(),
   logo: text('logo').notNull(),
+  avatar: text('avatar').notNull().default('/static/common/logo.png'),
+  city: text('city').notNull().default(''),
+  isself: integer('isself').notNull().default(0),
+  serviceIds: json('service_ids').$type<number[]>().notNull().default([]),
+  scoreDescribe: numeric('score_describe', { precision: 2, scale: 1 }).notNull().default('5.0'),
+  scoreService: numeric('score_service', { precision: 2, scale: 1 }).notNull().default('5.0'),
+  scoreLogistics: numeric('score_logistics', { precision: 2, scale: 1 }).notNull().default('5.0'),
+  kfId: integer('kf_id').references(() => users.id),
+  /** Followers (`like` of the shop records). */
+  likeCount: integer('like_count').notNull().default(0),
+  background: text('background').notNull().default(''),
+  licence: json('licence').$type<ShopLicence | null>(),
+  createtime: seconds('createtime').notNull().default(0),
 })
+
+/** A shop's own categories, two levels (`ShopCategoryNode`). */
+export const shopCategories = pgTable(
+  'shop_categories',
+  {
+    id: integer('id').primaryKey(),
+    shopId: integer('shop_id')
+      .notNull()
+      .references(() => shops.id, { onDelete: 'cascade' }),
+    parentId: integer('parent_id'),
+    name: text('name').notNull(),
+    weigh: integer('weigh').notNull().default(0),
+  },
+  (t) => [
+    index('shop_categories_shop').on(t.shopId, t.parentId),
+    foreignKey({ columns: [t.parentId], foreignColumns: [t.id], name: 'shop_categories_parent_fk' }),
+  ],
+)
+
+/**
+ * Freight templates: every product names one. An order of one shop pays each
+ * template's `price` once, and nothing for a template with `isdelivery` 1 (free delivery).
+ */
+export const freights = pgTable(
+  'freights',
+  {
+    id: integer('id').primaryKey(),
+    shopId: integer('shop_id')
+      .notNull()
+      .references(() => shops.id, { onDelete: 'cascade' }),
+    name: text('name').notNull(),
+    isdelivery: integer('isdelivery').notNull().default(0),
+    price: money('price').notNull().default('0.00'),
+  },
+  (t) => [check('freights_price_not_negative', sql`${t.price} >= 0`), check('freights_isdelivery', sql`${t.isdelivery} in (0, 1)`)],
+)
 
 export const products = pgTable(
   'products',
@@ -283,14 +395,53 @@ export const products = pgTable(
       .references(() => shops.id),
     title: text('title').notNull(),
     image: text('image').notNull(),
+    /** The lowest price of the SKUs. */
     price: money('price').notNull(),
+    /** The highest market price of the SKUs. */
     marketPrice: money('market_price').notNull(),
     sales: integer('sales').notNull().default(0),
+    categoryId: integer('category_id').references(() => categories.id),
+    brandId: integer('brand_id').references(() => brands.id),
+    shopCategoryId: integer('shop_category_id').references(() => shopCategories.id),
+    freightId: integer('freight_id').references(() => freights.id),
+    weigh: integer('weigh').notNull().default(0),
+    createtime: seconds('createtime').notNull().default(0),
+    description: text('description').notNull().default(''),
+    /** The details as HTML (sanitised where shown). */
+    content: text('content').notNull().default(''),
+    images: json('images').$type<string[]>().notNull().default([]),
+    /** Parameter name to value. */
+    categoryAttribute: jsonb('category_attribute').$type<Record<string, string>>().notNull().default({}),
   },
-  (t) => [index('products_shop').on(t.shopId), check('products_price_not_negative', sql`${t.price} >= 0 and ${t.marketPrice} >= 0`)],
+  (t) => [
+    index('products_shop').on(t.shopId),
+    index('products_category').on(t.categoryId),
+    index('products_brand').on(t.brandId),
+    index('products_shop_category').on(t.shopCategoryId),
+    index('products_weigh').on(t.weigh, t.id),
+    index('products_sales').on(t.sales, t.id),
+    index('products_createtime').on(t.createtime, t.id),
+    index('products_price').on(t.price, t.id),
+    check('products_price_not_negative', sql`${t.price} >= 0 and ${t.marketPrice} >= 0`),
+  ],
 )
 
-/** A product's SKUs in the order shown; `difference` names its options. */
+/** A product's spec groups in the order shown (`SpecGroup`); each SKU's `difference` names one value of each. */
+export const specGroups = pgTable(
+  'spec_groups',
+  {
+    id: integer('id').primaryKey(),
+    productId: integer('product_id')
+      .notNull()
+      .references(() => products.id, { onDelete: 'cascade' }),
+    position: integer('position').notNull(),
+    name: text('name').notNull(),
+    items: json('items').$type<string[]>().notNull(),
+  },
+  (t) => [unique('spec_groups_product_position').on(t.productId, t.position)],
+)
+
+/** A product's SKUs in the order shown; `difference` names its options ("默认" for a product without options). */
 export const skus = pgTable(
   'skus',
   {
@@ -301,10 +452,56 @@ export const skus = pgTable(
     position: integer('position').notNull(),
     difference: json('difference').$type<string[]>().notNull(),
     price: money('price').notNull(),
+    marketPrice: money('market_price').notNull().default('0.00'),
     stock: integer('stock').notNull(),
   },
-  (t) => [unique('skus_product_position').on(t.productId, t.position), check('skus_stock_not_negative', sql`${t.stock} >= 0`)],
+  (t) => [
+    unique('skus_product_position').on(t.productId, t.position),
+    check('skus_stock_not_negative', sql`${t.stock} >= 0`),
+    check('skus_market_price_not_negative', sql`${t.marketPrice} >= 0`),
+  ],
 )
+
+/** Words of the search: "hint" the category tab's rotating hints, "hot" the search page's hot list. */
+export const searchWords = pgTable(
+  'search_words',
+  {
+    id: integer('id').primaryKey(),
+    kind: text('kind').notNull(),
+    keywords: text('keywords').notNull(),
+    weigh: integer('weigh').notNull().default(0),
+  },
+  (t) => [index('search_words_kind').on(t.kind, t.weigh), check('search_words_kind', sql`${t.kind} in ('hint', 'hot')`)],
+)
+
+/** How often each words were searched (`setSearch`), for the operator. */
+export const searchLog = pgTable('search_log', {
+  keywords: text('keywords').primaryKey(),
+  hits: integer('hits').notNull().default(0),
+  lastAt: seconds('last_at').notNull(),
+})
+
+/** Adverts of the category tab's carousel, by top category; `url` is the app route it opens, if any. */
+export const adverts = pgTable(
+  'adverts',
+  {
+    id: integer('id').primaryKey(),
+    categoryId: integer('category_id')
+      .notNull()
+      .references(() => categories.id, { onDelete: 'cascade' }),
+    title: text('title').notNull().default(''),
+    media: text('media').notNull(),
+    url: text('url').notNull().default(''),
+    weigh: integer('weigh').notNull().default(0),
+  },
+  (t) => [index('adverts_category').on(t.categoryId, t.weigh)],
+)
+
+/** Settings of the app configuration kept in the database (`category_style`). */
+export const appSettings = pgTable('app_settings', {
+  key: text('key').primaryKey(),
+  value: jsonb('value').notNull(),
+})
 
 /** The lines of a user's cart, in the order saved: one line per SKU. */
 export const cartLines = pgTable(
