@@ -6,6 +6,7 @@ vi.mock('../platform/ui', () => ui)
 
 import { $api, configureApi, isServerAnswer, TRANSPORT_MESSAGES, type Refusal } from './api'
 import { setFetch, type FetchLike } from '../platform/http'
+import { cartIndex, productLists } from './shopApi'
 import type { DemoServer } from '../../server/app'
 import { testServer } from '../../server/testing'
 
@@ -49,6 +50,16 @@ describe('request object against the demo server', () => {
     expect(url.pathname).toMatch(/\/api\/velmoria\/common\/version$/)
     expect(url.search).toContain('filter%5Bprice%5D=1')
     expect(qs.parse(url.search.slice(1))).toEqual({ pages: 'cart', page: '2', filter: { price: '1' }, ids: ['3', '4'] })
+  })
+
+  it('an endpoint sends its body as the query of a GET and answers the typed payload; one without a body sends none', async () => {
+    const page = await productLists({ search: '', sort: 'sales', order: 'desc', page: 2, filter: { shop_id: '6' }, op: { shop_id: '=' } })
+    expect(new URL(seen[0].url).pathname).toMatch(/\/api\/velmoria\/product\/lists$/)
+    expect(page.ok && page.data).toMatchObject({ current_page: 2, total: 12 })
+    expect(page.ok && page.data.data.every((p) => p.shop_id === 6)).toBe(true)
+    const cart = await cartIndex()
+    expect(seen[1].url).toMatch(/\/velmoria\/cart\/index$/)
+    expect(cart.ok ? null : cart.refusal.code).toBe(401)
   })
 
   it('posts a bracket-encoded body that the server reads back, with the token header', async () => {

@@ -234,6 +234,27 @@ export function request<T = unknown>(o: TypedRequest): Promise<Answer<T>> {
   return exchange(o.method ?? 'POST', o) as Promise<Answer<T>>
 }
 
+/** What a caller may add to an endpoint's call: its loading text (see `TypedRequest`). */
+export type CallOptions = Pick<TypedRequest, 'loadingTip' | 'loadingAfter'>
+
+/** One endpoint of the server, typed: call it with its body (or query) to get its typed answer. */
+export interface Endpoint<Body, Reply> {
+  (data: Body, options?: CallOptions): Promise<Answer<Reply>>
+  /** Its path under the API base address. */
+  readonly url: string
+  readonly method: 'GET' | 'POST'
+}
+
+/**
+ * Ties a path to the body it takes and the payload it answers, so that a page never writes the path itself nor
+ * guesses the reply: `export const cartIndex = endpoint<void, CartShopGroup[]>('GET', '/velmoria/cart/index')`.
+ * `Body` is `void` for an endpoint that takes nothing; a GET sends it as the query.
+ */
+export function endpoint<Body extends object | void, Reply>(method: 'GET' | 'POST', url: string): Endpoint<Body, Reply> {
+  const call = (data: Body, options: CallOptions = {}) => request<Reply>({ method, url, data: data ?? null, ...options })
+  return Object.assign(call, { url, method })
+}
+
 function isOwnServer(url: string) {
   return url.startsWith(settings.appurl + '/')
 }

@@ -1,6 +1,6 @@
 /** The cart: product lines grouped by shop, kept on the server for the signed-in user. */
 import type { Module } from 'vuex'
-import { $api } from '../../services/api'
+import { cartIndex, cartMove, cartSave } from '../../services/shopApi'
 import { bcadd, bcmul, formatMoney } from '../../services/money'
 import { navigateTo } from '../../platform/runtime/router'
 import type { RootState } from '../types'
@@ -60,6 +60,10 @@ function chosenLines(state: CartState): OrderLine[] {
   return state.list.flatMap((g) => g.products.filter((p) => p.checked).map((p) => ({ goods_id: p.goods_id, number: p.number, sku_id: p.sku_id })))
 }
 
+function saveLines(state: CartState): CartSaveLine[] {
+  return state.list.flatMap((g) => g.products.map((p) => ({ goods_id: p.goods_id, sku_id: p.sku_id, number: p.number, checked: p.checked ? 1 : 0 })))
+}
+
 function findLine(state: CartState, p: Pick<CartProduct, 'goods_id' | 'sku_id'>) {
   for (const g of state.list) {
     const line = g.products.find((x) => x.goods_id === p.goods_id && x.sku_id === p.sku_id)
@@ -112,6 +116,12 @@ export function readCart(data: unknown): CartShopGroup[] {
 }
 
 export function createCartModule(): Module<CartState, RootState> {
+  /** Changes of the cart made here, and how many of them the server has been sent. */
+  let changes = 0
+  let sent = 0
+  /** The save on its way (with the ones that follow it), and the load on its way. */
+  let saving: Promise<void> | null = null
+  let loading: Promise<void> | null = null
   return {
     namespaced: true,
     state: initialCart,
@@ -186,9 +196,22 @@ export function createCartModule(): Module<CartState, RootState> {
         state.list = []
         recount(state)
       },
-      /** Forgets the cart of the account that signed out (nothing is sent to the server). */
+      /** The server's cart under the lines changed here while it was on its way (those win: they are newer). */
+      merge(state, list: CartShopGroup[]) {
+        for (const g of list) {
+          for (const p of g.products) {
+            if (findLine(state, p)) continue
+            let group = state.list.find((x) => x.shop_id === g.shop_id)
+            if (!group) state.list.push((group = { ...g, products: [] }))
+            group.products.push(p)
+          }
+        }
+        recount(state)
+      },
+      /** Forgets the cart of the account that signed out (nothing is sent to the server, and no save of it is left to send). */
       reset(state) {
         Object.assign(state, initialCart())
+        sent = changes
       },
     },
     actions: {
@@ -200,22 +223,43 @@ export function createCartModule(): Module<CartState, RootState> {
       },
       load({ commit, rootState }) {
         if (!rootState.user.isLogin) return
-        $api.get({
-          url: '/velmoria/cart/index',
-          success: (data) => commit('set', readCart(data)),
-          fail: (r) => console.warn('cart not loaded:', r.msg),
+        const asked = changes
+        const run = (async () => {
+          const answer = await cartIndex()
+          if (!answer.ok) return console.warn('cart not loaded:', answer.refusal.msg)
+          // A line changed here while the cart was on its way is newer than the server's copy of it.
+          commit(changes === asked ? 'set' : 'merge', readCart(answer.data))
+        })()
+        const pending: Promise<void> = run.finally(() => {
+          if (loading === pending) loading = null
         })
+        loading = pending
+        return pending
       },
+      /**
+       * Sends the cart. Each save replaces the whole cart on the server, so saves never overtake each other: one is
+       * on its way at a time, and when it returns the cart as it then stands is sent once more if it changed
+       * meanwhile (however many taps that was). A refused or lost save is made good by the next one, which again
+       * carries the whole cart. No save goes out while the cart is being loaded, which would replace lines not yet
+       * seen here.
+       */
       save({ state, rootState }) {
         if (!rootState.user.isLogin) return
-        const lines = state.list.flatMap((g) =>
-          g.products.map((p) => ({ goods_id: p.goods_id, sku_id: p.sku_id, number: p.number, checked: p.checked ? 1 : 0 })),
-        )
-        $api.post({
-          url: '/velmoria/cart/save',
-          data: { lines },
-          fail: (r) => console.warn('cart not saved:', r.msg),
-        })
+        changes++
+        saving ??= (async () => {
+          try {
+            while (sent < changes) {
+              if (loading) await loading
+              if (!rootState.user.isLogin || sent >= changes) break
+              sent = changes
+              const answer = await cartSave({ lines: saveLines(state) })
+              if (!answer.ok) console.warn('cart not saved:', answer.refusal.msg)
+            }
+          } finally {
+            saving = null
+          }
+        })()
+        return saving
       },
       add({ commit, dispatch }, p: CartAddPayload) {
         commit('add', p)
@@ -248,7 +292,7 @@ export function createCartModule(): Module<CartState, RootState> {
         if (!state.allnum) return
         const goods = chosenLines(state).map((l) => l.goods_id)
         if (rootState.user.isLogin) {
-          $api.post({ url: '/velmoria/cart/move', data: { goods_ids: goods.join(',') }, fail: (r) => console.warn('move failed:', r.msg) })
+          void cartMove({ goods_ids: goods.join(',') }).then((a) => a.ok || console.warn('move failed:', a.refusal.msg))
         }
         commit('removeChosen')
         return dispatch('save')

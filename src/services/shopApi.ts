@@ -1,0 +1,21 @@
+/**
+ * The shop server's endpoints (products, cart, and as they come orders, coupons, addresses), one typed function
+ * each: `await cartIndex()` answers `Answer<CartShopGroup[]>`. A page calls these rather than writing a path; an
+ * endpoint a page needs and this module lacks is added here, under the name of its path (`/velmoria/cart/save` is
+ * `cartSave`), typed with the records of src/records.
+ */
+import { endpoint } from './api'
+import type { CartSaveLine, CartShopGroup, PagedReply, ProductQuery, ProductSummary } from '../records'
+
+// Products
+/** The product search and the product lists, a page at a time (the demo server answers the summaries the grid draws). */
+export const productLists = endpoint<ProductQuery, PagedReply<ProductSummary>>('GET', '/velmoria/product/lists')
+/** Recommendations for a page (`pages`: "cart", "goods", "user", …). */
+export const productLikes = endpoint<{ pages: string; page: number }, PagedReply<ProductSummary>>('GET', '/velmoria/product/likes')
+
+// Cart (the signed-in user's)
+export const cartIndex = endpoint<void, CartShopGroup[]>('GET', '/velmoria/cart/index')
+/** Replaces the whole cart with `lines`. */
+export const cartSave = endpoint<{ lines: CartSaveLine[] }, null>('POST', '/velmoria/cart/save')
+/** Follows these products (ids joined by ","): the cart's "移动关注". */
+export const cartMove = endpoint<{ goods_ids: string }, null>('POST', '/velmoria/cart/move')
