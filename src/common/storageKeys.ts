@@ -3,8 +3,7 @@
  * writes. Add a key here before using it; the storage functions take only these keys. What is read back may have
  * been written by an older version or by hand, so readers of session data still check its shape.
  */
-import type { SessionRecord } from '../store/modules/user'
-import type { StatisticsCounters } from '../store/modules/statistics'
+import type { SessionRecord, StatisticsCounters } from '../records'
 
 /** A post's author or a post, as the feed hands it to the detail pages. */
 export type PostRecord = Record<string, unknown>

@@ -12,7 +12,7 @@ import { $TUIKit } from '../store/tuikit'
 import { IM_EVENT, MESSAGE_PAGE_SIZE, type Message } from '../platform/im/types'
 import { usePageContext } from '../platform/runtime/hooks'
 import { showToast } from '../platform/ui'
-import { mergeHistory, appendRecords, applyModified, shouldStickToBottom, type ShownRecord } from '../pages/im/chatRules'
+import { mergeHistory, appendRecords, applyModified, shouldStickToBottom, type ShownRecord } from '@/common/chatRules'
 import { useImEvent } from './useImEvent'
 import { usePageTimers } from './usePageTimers'
 

@@ -12,11 +12,11 @@ import type { PageContext } from '@/platform/runtime/pageContext'
 import type { PageTimers } from '@/composables/usePageTimers'
 import type { ChatSession } from '@/composables/useChatSession'
 import type { Message } from '@/platform/im/types'
-import type { ShownRecord } from './chatRules'
+import type { ShownRecord } from '@/common/chatRules'
 import { isRecord } from '@/common/imKinds'
 import { $api } from '@/services/api'
 import { $velmoria } from '@/services/velmoria'
-import { routeWith } from './chatRules'
+import { routeWith } from '@/common/chatRules'
 
 /** Sets the title of the page of `ctx`, also when another page lies above it by then. */
 export function setPageTitle(ctx: PageContext | null, title: string) {

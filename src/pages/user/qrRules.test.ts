@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { friendQrText } from './qrRules'
 import { $velmoria } from '../../services/velmoria'
-import { scanVerdict } from '../im/chatRules'
+import { scanVerdict } from '@/common/chatRules'
 
 describe('friend QR text', () => {
   it.each([

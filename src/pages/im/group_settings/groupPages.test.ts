@@ -5,7 +5,7 @@ vi.mock('@/platform/ui', async () => (await import('../../uiTestKit')).ui)
 import { $on, $off } from '@/platform/bus'
 import { navigateBack } from '@/platform/runtime/router'
 import { IM_CODE } from '@/platform/im/types'
-import { routeWith } from '../chatRules'
+import { routeWith } from '@/common/chatRules'
 import { appAs, openAs, loadPagesFirst, settle, until, type App } from '../../pageTestKit'
 import { ui, clearUi } from '../../uiTestKit'
 import { SEED_GROUP_ID as G } from '../../../../server/im/seed'

@@ -9,8 +9,8 @@ import { $velmoria } from '@/services/velmoria'
 import { $TUIKit } from '@/store/tuikit'
 import { FIELD, isRecord } from '@/common/imKinds'
 import type { GroupMember } from '@/platform/im/types'
-import { routeWith } from '../chatRules'
-import { inviterOrigin, memberName } from './groupRules'
+import { routeWith } from '@/common/chatRules'
+import { inviterOrigin, memberName } from '@/common/groupRules'
 
 const PROFILE = '/pages/dynamic/userDynamics/userDynamics'
 

@@ -3,7 +3,7 @@ import { describe, it, expect, vi, afterEach } from 'vitest'
 vi.mock('@/platform/ui', async () => (await import('../../uiTestKit')).ui)
 
 import { $on, $off } from '@/platform/bus'
-import { routeWith } from '../chatRules'
+import { routeWith } from '@/common/chatRules'
 import { appAs, openAs, loadPagesFirst, settle, until, type App } from '../../pageTestKit'
 import { clearUi } from '../../uiTestKit'
 import { SEED_GROUP_ID as G } from '../../../../server/im/seed'

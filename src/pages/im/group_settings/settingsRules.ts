@@ -5,7 +5,7 @@
  */
 import type { CustomField } from '@/platform/im/types'
 import { isRecord } from '@/common/imKinds'
-import { idsUnder } from './groupRules'
+import { idsUnder } from '@/common/groupRules'
 
 export const ANNOUNCEMENT_MAX = 300
 

@@ -8,8 +8,8 @@ import { IM_CODE } from '@/platform/im/types'
 import { KIND, isRecord, parseJson } from '@/common/imKinds'
 import type { Leader } from '@/common/IMFormat'
 import { SEND_FAILED } from '@/store/modules/chat/shared'
-import { banConnectOf } from '../group_settings/groupRules'
-import { GROUP_ID } from '../chatRules'
+import { banConnectOf } from '@/common/groupRules'
+import { GROUP_ID } from '@/common/chatRules'
 
 export interface GroupRef {
   conversationID: string

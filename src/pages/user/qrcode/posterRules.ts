@@ -1,6 +1,6 @@
 /** The poster templates the shop server offers, and where each piece of a poster goes. */
 
-import { routeWith } from '../../im/chatRules'
+import { routeWith } from '@/common/chatRules'
 
 export type PosterKind = 'velmoriaqrlist001' | 'velmoriaqr'
 

@@ -8,9 +8,9 @@ import { onLoad, onShow, onUnload } from '@/platform/runtime/hooks'
 import { $api } from '@/services/api'
 import type { GroupMember } from '@/platform/im/types'
 import { usePageTimers } from '@/composables/usePageTimers'
-import { accountsOf } from '../groupRules'
+import { accountsOf } from '@/common/groupRules'
 import { memberProfiles } from '../members'
-import { GROUP_ID } from '../../chatRules'
+import { GROUP_ID } from '@/common/chatRules'
 
 export interface LeaderListOptions {
   /** The server's list of the group's members of this kind. */

@@ -5,7 +5,7 @@
  * state really changes, what a scanned text leads to, and the route texts
  * the pages open. Pure functions, tested on their own.
  */
-import { readTransfer, withExtension, isRecord, MSG } from '@/common/imKinds'
+import { readTransfer, withExtension, isRecord, MSG } from './imKinds'
 
 /** A shown record: bubbles carry `uuid`, notice lines do not. */
 export interface ShownRecord {

@@ -5,7 +5,7 @@
  * them, and the text that names a member's inviter. Pure functions.
  */
 import type { CustomField, GroupMember, GroupRole, JoinOption } from '@/platform/im/types'
-import { EVERYONE, parseJson, readIdList, isRecord } from '@/common/imKinds'
+import { EVERYONE, parseJson, readIdList, isRecord } from './imKinds'
 
 // ---------- the picker's modes ----------
 
