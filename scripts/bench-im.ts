@@ -5,7 +5,8 @@
  *    clients over the WebSocket (sender keeps a window of sends in flight;
  *    the clock stops when the receiver has every message).
  * 2. Time from a send until a user with 1,000 conversations has the updated
- *    conversation list (the whole list, as the service always sends it).
+ *    conversation list (the service sends the conversation that changed; the
+ *    client merges it into the list it keeps and hands on the whole list).
  */
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'

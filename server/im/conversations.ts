@@ -1,5 +1,13 @@
 /** Conversations: each user's side of a chat, its list, pin, remind type and deletion. */
-import { IM_CODE, IM_EVENT, type Conversation, type RemindType } from '../../src/platform/im/types'
+import {
+  CONVERSATIONS_CHANGED,
+  IM_CODE,
+  IM_EVENT,
+  conversationOrder,
+  type Conversation,
+  type ConversationsChanged,
+  type RemindType,
+} from '../../src/platform/im/types'
 import type { Handler, ImService } from './service'
 import type { ConvState } from './store'
 import { fail, first, id, idList, obj, oneOf, optBool } from './check'
@@ -37,8 +45,9 @@ export function conversationOf(im: ImService, me: string, c: ConvState): Convers
           lastTime: last.time,
           fromAccount: last.from,
           nick: last.nick,
+          lastSequence: last.sequence,
         }
-      : { type: 'TIMTextElem', payload: { text: '' }, messageForShow: '', lastTime: c.touched, fromAccount: '', nick: '' },
+      : { type: 'TIMTextElem', payload: { text: '' }, messageForShow: '', lastTime: c.touched, fromAccount: '', nick: '', lastSequence: 0 },
   }
   if (type === 'C2C') {
     const u = im.user(peer)
@@ -57,12 +66,28 @@ export function conversationOf(im: ImService, me: string, c: ConvState): Convers
 }
 
 export function conversationList(im: ImService, me: string): Conversation[] {
-  const list = [...im.store.convsOf(me).values()].map((c) => conversationOf(im, me, c))
-  return list.sort((a, b) => Number(b.isPinned) - Number(a.isPinned) || b.lastMessage.lastTime - a.lastMessage.lastTime)
+  return [...im.store.convsOf(me).values()].map((c) => conversationOf(im, me, c)).sort(conversationOrder)
 }
 
+/** Sends the users their whole lists (at login, and after changes that touch many of their conversations). */
 export function pushConversations(im: ImService, ...userIDs: string[]) {
   for (const u of new Set(userIDs)) if (im.isOnline(u)) im.emit(u, IM_EVENT.CONVERSATION_LIST_UPDATED, conversationList(im, u))
+}
+
+/**
+ * Sends a user only what changed in the list: the conversations named (as
+ * they are now; one the user no longer has is left out) and those removed.
+ * Sent also when nothing changed, as the whole list was: the client answers
+ * each with a list event.
+ */
+export function pushConversationChanges(im: ImService, userID: string, changed: string[], removed: string[] = []) {
+  if (!im.isOnline(userID)) return
+  const convs = im.store.convsOf(userID)
+  const conversationList = [...new Set(changed)].flatMap((id) => {
+    const c = convs.get(id)
+    return c ? [conversationOf(im, userID, c)] : []
+  })
+  im.emit(userID, CONVERSATIONS_CHANGED, { conversationList, removed } satisfies ConversationsChanged)
 }
 
 export function mustConv(im: ImService, me: string, conversationID: string): ConvState {
@@ -85,7 +110,7 @@ export function conversationsOps(im: ImService): Record<string, Handler> {
       const c = mustConv(im, me, o.conversationID as string)
       c.isPinned = optBool(o, 'isPinned') ?? fail(IM_CODE.BAD_REQUEST, '缺少 isPinned')
       im.persist?.conv(me, c.conversationID)
-      pushConversations(im, me)
+      pushConversationChanges(im, me, [c.conversationID])
       return { conversationID: c.conversationID }
     },
     deleteConversation: (me, a) => {
@@ -97,7 +122,7 @@ export function conversationsOps(im: ImService): Record<string, Handler> {
         im.store.convsOf(me).delete(x)
         im.persist?.dropConv(me, x)
       }
-      pushConversations(im, me)
+      pushConversationChanges(im, me, [], ids)
       return { conversationID: ids[0], conversationIDList: ids }
     },
     setMessageRemindType: (me, a) => {
@@ -106,7 +131,7 @@ export function conversationsOps(im: ImService): Record<string, Handler> {
       if (o.groupID !== undefined) {
         const g = mustGroup(im, o.groupID as string)
         mustRole(g, me, ['Owner', 'Admin', 'Member']).messageRemindType = type
-        pushConversations(im, me)
+        pushConversationChanges(im, me, ['GROUP' + g.groupID])
         return {}
       }
       const successUserIDList: Array<{ userID: string }> = []
@@ -120,7 +145,11 @@ export function conversationsOps(im: ImService): Record<string, Handler> {
           successUserIDList.push({ userID: x })
         }
       }
-      pushConversations(im, me)
+      pushConversationChanges(
+        im,
+        me,
+        successUserIDList.map((x) => 'C2C' + x.userID),
+      )
       return { successUserIDList, failureUserIDList }
     },
   }

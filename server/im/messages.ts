@@ -6,7 +6,7 @@ import type { StoredMessage } from './store'
 import { MAX_TEXT, fail, fileUrl, first, id, num, obj, oneOf, optStr, str, whole } from './check'
 import { MAX_UPLOAD, SENDABLE } from './rules'
 import { liveGroup, mustGroup } from './groups'
-import { peerOf, pushConversations } from './conversations'
+import { peerOf, pushConversationChanges } from './conversations'
 import { upload } from './uploads'
 import { applyEdit } from './edits'
 
@@ -67,7 +67,7 @@ export function deliver(im: ImService, m: StoredMessage, recipients: string[], o
     if (u === m.from && !opts.echoToSender) continue
     if (im.isOnline(u)) im.emit(u, IM_EVENT.MESSAGE_RECEIVED, [viewOf(im, m, u)])
   }
-  pushConversations(im, ...recipients)
+  for (const u of new Set(recipients)) pushConversationChanges(im, u, [convID(u)])
 }
 
 export function newMessage(
@@ -183,11 +183,11 @@ export function modify(im: ImService, me: string, arg: unknown): Message {
   m.isModified = true
   im.persist?.message(m.ID)
   for (const u of people) im.emit(u, IM_EVENT.MESSAGE_MODIFIED, [viewOf(im, m, u)])
-  const lastHere = people.filter((u) => {
-    const ids = im.store.convsOf(u).get(viewOf(im, m, u).conversationID)?.messageIDs
-    return ids?.[ids.length - 1] === m.ID
-  })
-  pushConversations(im, ...lastHere)
+  for (const u of new Set(people)) {
+    const conversationID = viewOf(im, m, u).conversationID
+    const ids = im.store.convsOf(u).get(conversationID)?.messageIDs
+    if (ids?.[ids.length - 1] === m.ID) pushConversationChanges(im, u, [conversationID])
+  }
   return viewOf(im, m, me)
 }
 
@@ -241,7 +241,7 @@ export function messagesOps(im: ImService): Record<string, Handler> {
         c.unread = 0
         im.persist?.conv(me, conversationID)
       }
-      pushConversations(im, me)
+      pushConversationChanges(im, me, [conversationID])
       return {}
     },
     sendMessage: (me, a) => {

@@ -27,6 +27,12 @@ const SEP = '\u0000'
  * ROWS_PER_STATEMENT rows, so that no one statement grows without end.
  */
 export const ROWS_PER_STATEMENT = 5000
+
+interface Appended {
+  userId: string
+  conversationId: string
+  messageId: string
+}
 function* chunks<T>(rows: T[]): Generator<T[]> {
   for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) yield rows.slice(i, i + ROWS_PER_STATEMENT)
 }
@@ -34,11 +40,38 @@ const textArray = (v: string[]) => sql`${sql.param(v)}::text[]`
 const intArray = (v: number[]) => sql`${sql.param(v)}::int[]`
 const bigintArray = (v: number[]) => sql`${sql.param(v)}::bigint[]`
 
+const insertMessages = (rows: StoredMessage[]) => sql`
+  insert into im_messages (id, doc)
+  select id, doc::json from unnest(${textArray(rows.map((m) => m.ID))}, ${textArray(rows.map((m) => JSON.stringify(m, replacer)))}) as r(id, doc)
+  on conflict (id) do update set doc = excluded.doc`
+
+/** In order: the load reads each conversation's messages back by this table's sequence. */
+const insertAppended = (rows: Appended[]) => sql`
+  insert into im_conversation_messages (user_id, conversation_id, message_id)
+  select user_id, conversation_id, message_id
+  from unnest(${textArray(rows.map((r) => r.userId))}, ${textArray(rows.map((r) => r.conversationId))}, ${textArray(rows.map((r) => r.messageId))})
+    with ordinality as r(user_id, conversation_id, message_id, n)
+  order by n`
+
+interface ConversationRow {
+  userId: string
+  conversationId: string
+  unread: number
+  isPinned: number
+  touched: number
+}
+const upsertConversations = (rows: ConversationRow[]) => sql`
+  insert into im_conversations (user_id, conversation_id, unread, is_pinned, touched)
+  select * from unnest(${textArray(rows.map((r) => r.userId))}, ${textArray(rows.map((r) => r.conversationId))},
+    ${intArray(rows.map((r) => r.unread))}, ${intArray(rows.map((r) => r.isPinned))}, ${bigintArray(rows.map((r) => r.touched))})
+  on conflict (user_id, conversation_id) do update
+    set unread = excluded.unread, is_pinned = excluded.is_pinned, touched = excluded.touched`
+
 export class ImPersistence {
   private messages = new Set<string>()
   private convs = new Set<string>()
   private dropped = new Set<string>()
-  private appended: { userId: string; conversationId: string; messageId: string }[] = []
+  private appended: Appended[] = []
   private small = false
   /** The stored JSON of each document, to write only those that changed. */
   private written = new Map<string, string>()
@@ -137,45 +170,36 @@ export class ImPersistence {
         const c = s.conversations.get(userId)?.get(conversationId)
         return c ? { userId, conversationId, unread: c.unread, isPinned: c.isPinned ? 1 : 0, touched: c.touched } : null
       })
-      .filter((r) => !!r)
+      .filter((r): r is ConversationRow => !!r)
     const droppedRows = dropped.map((key) => key.split(SEP))
-    await this.db.transaction(async (tx) => {
-      for (const d of chunks(changedDocs))
-        await tx.execute(sql`
-          insert into im_docs (kind, key, doc)
-          select kind, key, doc::json from unnest(${textArray(d.map((x) => x.kind))}, ${textArray(d.map((x) => x.key))}, ${textArray(d.map((x) => x.json))}) as r(kind, key, doc)
-          on conflict (kind, key) do update set doc = excluded.doc`)
-      for (const rows of chunks(messageRows))
-        await tx.execute(sql`
-          insert into im_messages (id, doc)
-          select id, doc::json from unnest(${textArray(rows.map((m) => m.ID))}, ${textArray(rows.map((m) => JSON.stringify(m, replacer)))}) as r(id, doc)
-          on conflict (id) do update set doc = excluded.doc`)
-      for (const rows of chunks(droppedRows)) {
-        const users = textArray(rows.map((r) => r[0]))
-        const ids = textArray(rows.map((r) => r[1]))
-        await tx.execute(sql`
-          delete from im_conversations t using unnest(${users}, ${ids}) as d(user_id, conversation_id)
-          where t.user_id = d.user_id and t.conversation_id = d.conversation_id`)
-        await tx.execute(sql`
-          delete from im_conversation_messages t using unnest(${users}, ${ids}) as d(user_id, conversation_id)
-          where t.user_id = d.user_id and t.conversation_id = d.conversation_id`)
-      }
-      // In order: the load reads each conversation's messages back by this table's sequence.
-      for (const rows of chunks(appended))
-        await tx.execute(sql`
-          insert into im_conversation_messages (user_id, conversation_id, message_id)
-          select user_id, conversation_id, message_id
-          from unnest(${textArray(rows.map((r) => r.userId))}, ${textArray(rows.map((r) => r.conversationId))}, ${textArray(rows.map((r) => r.messageId))})
-            with ordinality as r(user_id, conversation_id, message_id, n)
-          order by n`)
-      for (const rows of chunks(convRows))
-        await tx.execute(sql`
-          insert into im_conversations (user_id, conversation_id, unread, is_pinned, touched)
-          select * from unnest(${textArray(rows.map((r) => r.userId))}, ${textArray(rows.map((r) => r.conversationId))},
-            ${intArray(rows.map((r) => r.unread))}, ${intArray(rows.map((r) => r.isPinned))}, ${bigintArray(rows.map((r) => r.touched))})
-          on conflict (user_id, conversation_id) do update
-            set unread = excluded.unread, is_pinned = excluded.is_pinned, touched = excluded.touched`)
-    })
+    const fits = messageRows.length <= ROWS_PER_STATEMENT && appended.length <= ROWS_PER_STATEMENT && convRows.length <= ROWS_PER_STATEMENT
+    if (fits && !changedDocs.length && !droppedRows.length) {
+      // What sends, reads and pins change: one statement, whole or not at all without a transaction around it
+      // (a statement and its BEGIN and COMMIT cost the embedded database about the same each).
+      await this.db.execute(sql`
+        with m as (${insertMessages(messageRows)}), a as (${insertAppended(appended)})
+        ${upsertConversations(convRows)}`)
+    } else
+      await this.db.transaction(async (tx) => {
+        for (const d of chunks(changedDocs))
+          await tx.execute(sql`
+            insert into im_docs (kind, key, doc)
+            select kind, key, doc::json from unnest(${textArray(d.map((x) => x.kind))}, ${textArray(d.map((x) => x.key))}, ${textArray(d.map((x) => x.json))}) as r(kind, key, doc)
+            on conflict (kind, key) do update set doc = excluded.doc`)
+        for (const rows of chunks(messageRows)) await tx.execute(insertMessages(rows))
+        for (const rows of chunks(droppedRows)) {
+          const users = textArray(rows.map((r) => r[0]))
+          const ids = textArray(rows.map((r) => r[1]))
+          await tx.execute(sql`
+            delete from im_conversations t using unnest(${users}, ${ids}) as d(user_id, conversation_id)
+            where t.user_id = d.user_id and t.conversation_id = d.conversation_id`)
+          await tx.execute(sql`
+            delete from im_conversation_messages t using unnest(${users}, ${ids}) as d(user_id, conversation_id)
+            where t.user_id = d.user_id and t.conversation_id = d.conversation_id`)
+        }
+        for (const rows of chunks(appended)) await tx.execute(insertAppended(rows))
+        for (const rows of chunks(convRows)) await tx.execute(upsertConversations(rows))
+      })
     for (const d of changedDocs) this.written.set(d.id, d.json)
   }
 

@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
-import { IM_CODE, type Conversation, type Message } from '../../src/platform/im/types'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { CONVERSATIONS_CHANGED, IM_CODE, IM_EVENT, type Conversation, type ConversationsChanged, type Message } from '../../src/platform/im/types'
+import { conversationList } from './conversations'
 import { imWorld, settle, codeOf } from './testkit'
 import { UserSigIssuer } from '../auth'
 
@@ -234,6 +235,48 @@ describe('conversations', () => {
     // The other side is untouched.
     const bList = (await b.im.getConversationList(['C2C' + A])).data.conversationList
     expect(bList).toMatchObject([{ isPinned: false, messageRemindType: 'AcceptAndNotify' }])
+  })
+
+  it('sends a user only the conversations that changed, and the client gives its listeners the whole list as the service holds it', async () => {
+    world = await imWorld()
+    const [a, b, c] = [await world.login(A), await world.login(B), await world.login(C)]
+    const emitted = vi.spyOn(world.im, 'emit')
+    const steps: Array<[string, () => Promise<unknown>]> = [
+      ['a message comes in', () => b.im.sendMessage(b.im.createTextMessage(text(A, 'one')))],
+      // Two more within the same second: the later one comes first.
+      ['another, from someone else', () => c.im.sendMessage(c.im.createTextMessage(text(A, 'two')))],
+      ['and a third', () => b.im.sendMessage(b.im.createTextMessage(text(A, 'three')))],
+      ['a message is sent to the group', () => a.im.sendMessage(a.im.createTextMessage(text('200001', 'all', 'GROUP')))],
+      ['a conversation is pinned', () => a.im.pinConversation({ conversationID: 'C2C' + C, isPinned: true })],
+      ['a conversation is read', () => a.im.setMessageRead({ conversationID: 'C2C' + B })],
+      ['a remind type is set', () => a.im.setMessageRemindType({ userIDList: [B], messageRemindType: 'AcceptNotNotify' })],
+      ['a conversation is deleted', () => a.im.deleteConversation('C2C' + C)],
+    ]
+    for (const [, run] of steps) {
+      const next = a.next('onConversationListUpdated', a.events.length)
+      await run()
+      expect((await next).data).toEqual(conversationList(world.im, A))
+    }
+    const toA = emitted.mock.calls.filter(([u]) => u === A)
+    expect(toA.some(([, event]) => event === IM_EVENT.CONVERSATION_LIST_UPDATED)).toBe(false)
+    const changes = toA.filter(([, event]) => event === CONVERSATIONS_CHANGED).map(([, , data]) => data as ConversationsChanged)
+    expect(changes.length).toBeGreaterThanOrEqual(steps.length)
+    expect(changes.every((d) => d.conversationList.length <= 1)).toBe(true)
+    expect(changes.at(-1)).toEqual({ conversationList: [], removed: ['C2C' + C] })
+  })
+
+  it('takes a change only into the list of its own login', async () => {
+    world = await imWorld()
+    const a = await world.login(A)
+    const b = await world.login(B)
+    // Connection drops; the message sent meanwhile is in the whole list that the next login brings.
+    a.transport.drop()
+    await b.im.sendMessage(b.im.createTextMessage(text(A, 'while away')))
+    const next = a.next('onConversationListUpdated', a.events.length)
+    a.transport.restore()
+    const list = (await next).data as Conversation[]
+    expect(list).toEqual(conversationList(world.im, A))
+    expect(convOf(list, 'C2C' + B)!.lastMessage.messageForShow).toBe('while away')
   })
 })
 

@@ -7,8 +7,12 @@
  * kick-out or logout it stays logged out.
  */
 import {
+  CONVERSATIONS_CHANGED,
   IM_CODE,
   IM_EVENT,
+  conversationOrder,
+  type Conversation,
+  type ConversationsChanged,
   type ImAnswer,
   type ImClient,
   type ImEvent,
@@ -82,6 +86,11 @@ export class LocalImClient implements ImClient {
   private attachments = new WeakMap<object, Attachment>()
   private localSeq = 0
   private openWaiters: Array<() => void> = []
+  /**
+   * The conversation list as the service last sent it whole, with every
+   * change since merged in; null until the whole list of this login came.
+   */
+  private conversations: Conversation[] | null = null
 
   constructor(private transport: ImTransport) {
     transport.connect({
@@ -93,6 +102,8 @@ export class LocalImClient implements ImClient {
       onFrame: (f) => this.onFrame(f),
       onClose: () => {
         this.open = false
+        // Changes made while it was down come in the whole list after the next login.
+        this.conversations = null
         for (const [, p] of this.pending) {
           clearTimeout(p.timer)
           p.reject(imError(IM_CODE.NETWORK, '连接已断开'))
@@ -149,8 +160,18 @@ export class LocalImClient implements ImClient {
     if ('event' in f) {
       if (f.event === IM_EVENT.KICKED_OUT) {
         this.creds = null
+        this.conversations = null
         this.emit(IM_EVENT.KICKED_OUT, f.data)
         this.setReady(false)
+        return
+      }
+      if (f.event === IM_EVENT.CONVERSATION_LIST_UPDATED) {
+        this.conversations = Array.isArray(f.data) ? (f.data as Conversation[]) : []
+        this.emit(f.event, [...this.conversations])
+        return
+      }
+      if (f.event === CONVERSATIONS_CHANGED) {
+        this.mergeConversations(f.data as ConversationsChanged)
         return
       }
       this.emit(f.event, f.data)
@@ -162,6 +183,17 @@ export class LocalImClient implements ImClient {
     clearTimeout(p.timer)
     if (f.ok) p.resolve({ code: 0, data: f.data })
     else p.reject(imError(f.code, f.message))
+  }
+
+  /** A change of some conversations: listeners get the whole list, as the cloud SDK gives it. */
+  private mergeConversations(change: ConversationsChanged) {
+    // Before this login's whole list: that list, on its way, holds the change already.
+    if (!this.conversations || !change || typeof change !== 'object') return
+    const changed = Array.isArray(change.conversationList) ? change.conversationList : []
+    const gone = new Set([...(Array.isArray(change.removed) ? change.removed : []), ...changed.map((c) => c.conversationID)])
+    const list = this.conversations.filter((c) => !gone.has(c.conversationID)).concat(changed)
+    this.conversations = list.sort(conversationOrder)
+    this.emit(IM_EVENT.CONVERSATION_LIST_UPDATED, [...list])
   }
 
   private raw(op: string, args: unknown[]): Promise<ImAnswer<any>> {
@@ -197,6 +229,7 @@ export class LocalImClient implements ImClient {
   async login(o: { userID: string; userSig: string }) {
     await this.whenOpen()
     this.creds = { userID: String(o?.userID ?? ''), userSig: String(o?.userSig ?? '') }
+    this.conversations = null
     try {
       const a = await this.raw('login', [{ userID: this.creds.userID, userSig: this.creds.userSig }])
       this.setReady(true)
@@ -224,6 +257,7 @@ export class LocalImClient implements ImClient {
 
   async logout() {
     this.creds = null
+    this.conversations = null
     const a = this.open ? await this.raw('logout', []).catch(() => ({ code: 0, data: {} })) : { code: 0, data: {} }
     this.setReady(false)
     return a

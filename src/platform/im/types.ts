@@ -197,6 +197,8 @@ export interface LastMessage {
   lastTime: number
   fromAccount: string
   nick: string
+  /** The SDK's field: the sequence of the last message (0 without one), which orders conversations of the same last time. */
+  lastSequence: number
 }
 
 export type Conversation = Pick<Loose<SdkConversation>, 'conversationID' | 'unreadCount' | 'isPinned' | 'remark'> & {
@@ -374,3 +376,26 @@ export interface EventFrame {
   data: unknown
 }
 export type ServerFrame = AnswerFrame | EventFrame
+
+/**
+ * The frame the local IM service sends when some of a user's conversations
+ * changed: those conversations as they are now, and the IDs of those that
+ * are gone. The local client keeps the list the service sent whole at login
+ * and merges each change into it, and gives its listeners the whole list in
+ * `onConversationListUpdated`, as the cloud SDK does.
+ */
+export const CONVERSATIONS_CHANGED = 'conversationsChanged'
+export interface ConversationsChanged {
+  conversationList: Conversation[]
+  removed: string[]
+}
+
+/** The order of a conversation list: pinned first, then the latest last message first. */
+export function conversationOrder(a: Conversation, b: Conversation): number {
+  return (
+    Number(b.isPinned) - Number(a.isPinned) ||
+    b.lastMessage.lastTime - a.lastMessage.lastTime ||
+    (b.lastMessage.lastSequence ?? 0) - (a.lastMessage.lastSequence ?? 0) ||
+    (a.conversationID < b.conversationID ? -1 : a.conversationID > b.conversationID ? 1 : 0)
+  )
+}
