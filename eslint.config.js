@@ -75,6 +75,15 @@ export default tseslint.config(
     rules: {
       'playwright/expect-expect': ['error', { assertFunctionNames: ['expect*', '*.expect*', 'assert*'] }],
       'playwright/no-wait-for-timeout': 'error',
+      // Every test runs on the run's clock (e2e/support/clock.ts), which e2e/support/test.ts sets up.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@playwright/test', importNames: ['test'], message: "Import test from './support/test': it puts the pages on the run's clock." },
+          ],
+        },
+      ],
       'no-restricted-syntax': [
         'error',
         {

@@ -2,6 +2,7 @@ import { defineConfig } from '@playwright/test'
 import { execSync } from 'node:child_process'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { CLOCK_OFFSET_ENV, runClockOffset } from './e2e/support/clock'
 
 /** The system's Chromium: CHROMIUM_PATH, else the first one on PATH. Never downloaded. */
 function chromium(): string {
@@ -22,6 +23,8 @@ const port = Number(process.env.E2E_PORT || 8181)
 export const SMS_LOG_FILE = join(tmpdir(), `chengchuan-sms-${port}.log`)
 /** The demo server's data folder for a run: made anew at each start of the tests. */
 const DATA_DIR = join(tmpdir(), `chengchuan-e2e-data-${port}`)
+/** The run's clock, set once here for the server and, through the environment, for every worker's browser contexts. */
+const clockOffset = runClockOffset()
 
 export default defineConfig({
   testDir: 'e2e',
@@ -44,10 +47,18 @@ export default defineConfig({
   },
   webServer: {
     // A run starts from the demo data and reads only the codes sent in it.
-    command: `rm -rf '${DATA_DIR}' '${SMS_LOG_FILE}' && npx tsx server/main.ts`,
+    command: `rm -rf '${DATA_DIR}' '${SMS_LOG_FILE}' && npx tsx --import ./e2e/support/serverClock.ts server/main.ts`,
     url: `http://127.0.0.1:${port}/api/velmoria/common/version`,
     // The account tests ask one number for codes of two purposes within a minute.
-    env: { PORT: String(port), LOG_SMS_CODES: '0', SMS_LOG_FILE, SMS_RESEND_GAP: '0', DATA_DIR, DATABASE_URL: '' },
+    env: {
+      PORT: String(port),
+      LOG_SMS_CODES: '0',
+      SMS_LOG_FILE,
+      SMS_RESEND_GAP: '0',
+      DATA_DIR,
+      DATABASE_URL: '',
+      [CLOCK_OFFSET_ENV]: String(clockOffset),
+    },
     reuseExistingServer: false,
     timeout: 30_000,
     stdout: 'ignore',

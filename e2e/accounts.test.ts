@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './support/test'
 import { keepSession } from './support/session'
 import { lastCode, freshNumber, registerFresh, keepPayload } from './support/accounts'
 import { visiblePage, openRoute, routeQueryHolds } from './support/pages'

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './support/test'
 import { keepSession } from './support/session'
 
 const visiblePage = (page: Page) => page.locator('.app-page:visible')

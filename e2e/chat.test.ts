@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test'
+import { test, expect } from './support/test'
 import { keepSession, imClientAs } from './support/session'
 
 test('the badge of the conversations tab follows a message from another user; a second sign-in kicks the page out', async ({ page, baseURL }) => {

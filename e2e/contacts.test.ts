@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test'
+import { test, expect } from './support/test'
 import { visiblePage, openShown as open } from './support/pages'
 import { freshUser, registerFresh } from './support/accounts'
 import { imClientAs, DEMO_PASSWORD } from './support/session'

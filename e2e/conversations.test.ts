@@ -1,4 +1,4 @@
-import { test, expect, type Page, type Browser } from '@playwright/test'
+import { test, expect, type Page, type Browser } from './support/test'
 import { execSync } from 'node:child_process'
 import { imClientAs, signedIn as signedInAs } from './support/session'
 import { openRoute, visiblePage } from './support/pages'

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './support/test'
 import { signedIn, loginPayload } from './support/session'
 import { visiblePage, openRoute } from './support/pages'
 

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './support/test'
 import { signedIn } from './support/session'
 import { visiblePage, openRoute } from './support/pages'
 
@@ -92,8 +92,8 @@ test('my videos list groups older posts under their year and opens the detail wi
   const list = visiblePage(page)
   await expect(list.getByText('今天')).toBeVisible()
   await expect(list.getByText('添加视频')).toBeVisible()
-  const year = new Date().getFullYear()
-  await expect(list.locator('[data-test="year"]')).toHaveText([`${year - 1}年`])
+  // On the run's clock (17 June 2026) the video seeded a year and 40 days back is of 2025; the rest are of this year.
+  await expect(list.locator('[data-test="year"]')).toHaveText(['2025年'])
   await expect(list.locator('[data-test="my-post"]')).toHaveCount(2)
   await list.locator('[data-test="my-post"]').first().click()
   await expect(visiblePage(page).locator('.feed-bar__title')).toHaveText('视频详情')

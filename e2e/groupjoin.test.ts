@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './support/test'
 import { groupChatRoute, openShown as open, visiblePage } from './support/pages'
 import { keepPayload, signedIn } from './support/session'
 import { registerFresh } from './support/accounts'

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './support/test'
 import { loginPayload, signedIn } from './support/session'
 import { groupChatRoute, openShown as open, visiblePage } from './support/pages'
 

@@ -1,4 +1,5 @@
-import { test, expect } from '@playwright/test'
+import { test, expect } from './support/test'
+import { RUN_CLOCK_START, runNow } from './support/clock'
 
 /**
  * The helper object's relative routes are resolved in unit tests
@@ -37,4 +38,25 @@ test('the server serves the fixed pictures the pages name, with or without size 
     expect((await sized.body()).equals(await plain.body())).toBe(true)
   }
   expect((await request.get('/static/common/logo.png?w=-5')).status()).toBe(400)
+})
+
+test.describe('the run clock', () => {
+  test('the server and the pages, of the fixture and of a context of the test, tell the same time from the run clock', async ({
+    page,
+    browser,
+    request,
+  }) => {
+    const server = (await (await request.get('/api/velmoria/common/version')).json()).time * 1000
+    await page.goto('/')
+    const other = await (await browser.newContext()).newPage()
+    await other.goto('/')
+    const start = Date.parse(RUN_CLOCK_START)
+    for (const at of [server, await page.evaluate(() => Date.now()), await other.evaluate(() => new Date().getTime())]) {
+      expect(Math.abs(at - runNow().getTime())).toBeLessThan(5_000)
+      // The run has not lasted a day, whatever the machine's date.
+      expect(at - start).toBeGreaterThanOrEqual(0)
+      expect(at - start).toBeLessThan(86_400_000)
+    }
+    await other.context().close()
+  })
 })

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './support/test'
 
 /** Signs in through the demo server and returns the IM user id and signature it issued. */
 async function signIn(page: Page, account: string) {

@@ -1,4 +1,4 @@
-import { test, expect, type Locator, type Page, type APIRequestContext } from '@playwright/test'
+import { test, expect, type Locator, type Page, type APIRequestContext } from './support/test'
 import { DEMO_PASSWORD, imClientAs, loginPayload, signedIn } from './support/session'
 import { lastCode, registerFresh } from './support/accounts'
 import { groupChatRoute, openRoute, visiblePage } from './support/pages'

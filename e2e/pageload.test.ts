@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test'
+import { test, expect } from './support/test'
 import { visiblePage } from './support/pages'
 
 test('a page whose code failed to load while the server was away loads on "重试" once it is back', async ({ page }) => {

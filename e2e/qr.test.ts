@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './support/test'
 import { execFileSync } from 'node:child_process'
 import jsQR from 'jsqr'
 import { mkdtempSync, readFileSync } from 'node:fs'

@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test'
+import { test, expect } from './support/test'
 import { lastCode } from './support/sms'
 import { visiblePage, routeQueryHolds } from './support/pages'
 

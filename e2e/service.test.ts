@@ -1,4 +1,4 @@
-import { test, expect, type Browser, type Page } from '@playwright/test'
+import { test, expect, type Browser, type Page } from './support/test'
 import { visiblePage, openShown as open } from './support/pages'
 import { freshUser as freshAccount } from './support/accounts'
 import { SERVICE_QUESTIONS } from '../server/handlers/service'

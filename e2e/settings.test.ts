@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './support/test'
 import { keepSession, imClientAs } from './support/session'
 import { openShown, visiblePage } from './support/pages'
 

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './support/test'
 
 /** Page hook lines the app writes to the console in its debug build. */
 function hookLog(page: Page) {

@@ -1,4 +1,4 @@
-import { test, expect, type Page, type Request } from '@playwright/test'
+import { test, expect, type Page, type Request } from './support/test'
 import { loginPayload } from './support/session'
 
 const visiblePage = (page: Page) => page.locator('.app-page:visible')

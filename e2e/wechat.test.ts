@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './support/test'
 import { lastCode, freshMobile } from './support/sms'
 import { visiblePage } from './support/pages'
 
