@@ -58,36 +58,72 @@ describe('sign-in passwords', () => {
     expect((await call('/velmoria/user/login', { account: '13800000003', password: 'demo1234' }, {}, '198.51.100.2')).code).toBe(1)
   })
 
+  // Measured against this machine as it is during the test (a busy machine slows the hash, the requests and the
+  // timers alike), never against fixed times.
   it('checks off the event loop, and an unknown number takes as long as a registered one', async () => {
     const server = await testServer({ demoPassword: 'demo1234' })
     const call = caller(server)
-    const time = async (account: string) => {
+    const signIn = async (account: string, peer: string) => {
       const t = performance.now()
-      for (let i = 0; i < 4; i++) await call('/velmoria/user/login', { account, password: 'wrong' }, {}, `203.0.113.${i}`)
+      await call('/velmoria/user/login', { account, password: 'wrong' }, {}, peer)
       return performance.now() - t
     }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]
     // A first request pays for the warm-up of the path (database, thread pool), so that it is timed for neither.
-    await call('/velmoria/user/login', { account: '13800000001', password: 'wrong' }, {}, '198.51.100.1')
-    const known = await time('13800000002')
-    const unknown = await time('13900000777')
-    expect(unknown).toBeGreaterThan(known * 0.4)
+    await signIn('13800000001', '198.51.100.1')
+    // Taken in turns, so that a change of the machine's load falls on both.
+    const known: number[] = []
+    const unknown: number[] = []
+    for (let i = 0; i < 4; i++) {
+      known.push(await signIn('13800000002', `203.0.113.${i}`))
+      unknown.push(await signIn('13900000777', `203.0.113.${10 + i}`))
+    }
+    // Without the hash an unknown number would answer in a small fraction of the time.
+    expect(median(unknown)).toBeGreaterThan(median(known) * 0.4)
 
-    // Twenty sign-ins at once: timers keep running meanwhile.
-    let last = performance.now()
-    let gap = 0
-    const tick = setInterval(() => {
-      gap = Math.max(gap, performance.now() - last)
-      last = performance.now()
-    }, 2)
-    const started = performance.now()
-    await Promise.all(
-      Array.from({ length: 20 }, (_, i) =>
-        call('/velmoria/user/login', { account: '13800000003', password: i ? 'wrong' : 'demo1234' }, {}, `192.0.2.${i}`),
+    // What one hash costs on this machine now, had it run on the event loop.
+    const hashMs = Math.min(
+      ...Array.from({ length: 3 }, () => {
+        const t = performance.now()
+        hashPassword('x')
+        return performance.now() - t
+      }),
+    )
+    // The event loop's lag: how much later than asked its timer ticks come, added up over a stretch.
+    const lagDuring = async (stretch: () => Promise<unknown>) => {
+      const period = 2
+      let last = performance.now()
+      let lag = 0
+      const tick = setInterval(() => {
+        const now = performance.now()
+        lag += Math.max(0, now - last - period)
+        last = now
+      }, period)
+      const started = performance.now()
+      await stretch()
+      clearInterval(tick)
+      // A loop held to the end never ticked for that last stretch.
+      const ended = performance.now()
+      return { lag: lag + Math.max(0, ended - last - period), ms: ended - started }
+    }
+    // Twenty sign-ins at once, each to be hashed (one right password, nineteen numbers nobody has, so that no lock
+    // answers them unhashed): on the event loop they would hold it for twenty hashes.
+    const busy = await lagDuring(() =>
+      Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          call(
+            '/velmoria/user/login',
+            i ? { account: `1390001${String(i).padStart(4, '0')}`, password: 'wrong' } : { account: '13800000003', password: 'demo1234' },
+            {},
+            `192.0.2.${i}`,
+          ),
+        ),
       ),
     )
-    clearInterval(tick)
-    const total = performance.now() - started
-    expect(gap).toBeLessThan(total / 3)
+    // The same stretch of time doing nothing: the lag the machine's load alone gives.
+    const idle = await lagDuring(() => new Promise((resolve) => setTimeout(resolve, busy.ms)))
+    console.log('FIG', JSON.stringify({ known, unknown, hashMs, busy, idle }))
+    expect(busy.lag).toBeLessThan(idle.lag + 10 * hashMs)
   })
 })
 
