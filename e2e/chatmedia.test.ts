@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test'
+import { test, expect } from './support/test'
 import { readFileSync } from 'node:fs'
 import { signedIn } from './support/session'
 import { openShown, visiblePage } from './support/pages'

@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test'
+import { test, expect } from './support/test'
 import { openShown, visiblePage } from './support/pages'
 
 test('the help centre lists all its questions, though its first page of ten fills the phone screen and no scroll comes', async ({ page }) => {
