@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { webManifestPlugin } from './scripts/webManifestPlugin.ts'
 import { firstPaintPlugin } from './scripts/firstPaintPlugin.ts'
+import { compressPlugin } from './scripts/compressPlugin.ts'
 import { ENTRY_PAGE, TAB_BAR } from './src/platform/pageTable.ts'
 
 const apiPort = Number(process.env.PORT || 8080)
@@ -16,7 +17,7 @@ const firstPaintImages = [
 ]
 
 export default defineConfig({
-  plugins: [vue(), webManifestPlugin(), firstPaintPlugin({ preload: firstPaintImages })],
+  plugins: [vue(), webManifestPlugin(), firstPaintPlugin({ preload: firstPaintImages }), compressPlugin()],
   publicDir: 'public',
   base: './',
   resolve: {

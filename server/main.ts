@@ -2,10 +2,10 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { serve } from '@hono/node-server'
-import { serveStatic } from '@hono/node-server/serve-static'
 import { createDemoServer } from './app'
 import { attachImSocket } from './im/socket'
 import { appPageHeaders } from './pageHeaders'
+import { builtApp } from './staticFiles'
 
 const server = await createDemoServer()
 const { app, ctx } = server
@@ -16,8 +16,7 @@ if (!existsSync(resolve(dist, 'index.html'))) {
   console.warn(`The built app is missing in ${dist}; run "npm run build" first (npm start does).`)
 }
 app.use('/*', appPageHeaders(ctx.settings.cspConnect))
-app.use('/*', serveStatic({ root: ctx.settings.distDir }))
-app.get('/', serveStatic({ path: resolve(dist, 'index.html') }))
+app.use('/*', builtApp(dist))
 
 const httpServer = serve({ fetch: app.fetch, port: ctx.settings.port, hostname: ctx.settings.host }, (info) => {
   console.log(`澄川好物 demo server: http://${ctx.settings.host === '0.0.0.0' ? '127.0.0.1' : ctx.settings.host}:${info.port}/`)
