@@ -15,6 +15,7 @@
  *   onLogistics(id)          /pages/user/order/logistics?id=
  */
 import { $velmoria } from './velmoria'
+import { buildUrl } from '../platform/runtime/router'
 
 export interface GoodsCard {
   id: number | string
@@ -38,13 +39,8 @@ function idText(id: unknown): string {
   return ''
 }
 
-function routeText(route: string, query: Record<string, string>): string {
-  const parts = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-  return route + (parts.length ? '?' + parts.join('&') : '')
-}
-
 function open(route: string, query: Record<string, string>): void {
-  $velmoria.to(routeText(route, query))
+  $velmoria.to(buildUrl(route, query))
 }
 
 export function onGoods(id: unknown): void {
@@ -66,7 +62,7 @@ export function toChat(kfId: unknown, card?: GoodsCard | null): void {
   if (card && typeof card === 'object') {
     query.goods = JSON.stringify({ id: card.id, title: card.title, image: card.image, price: card.price })
   }
-  $velmoria.auth(routeText('/pages/notice/chat', query))
+  $velmoria.auth(buildUrl('/pages/notice/chat', query))
 }
 
 export function onLive(id: unknown): void {

@@ -20,6 +20,7 @@ import { hideLoading } from '../platform/ui'
 import { getStorageSync } from '../platform/storage'
 import { $api, request } from './api'
 import { $velmoria } from './velmoria'
+import { handOver } from './routePayload'
 import { useCountdown } from '../composables/useCountdown'
 import type { LoginPayload } from '../store/modules/user'
 import { dispatchOf } from '../store/actions'
@@ -174,29 +175,25 @@ export function completeCodeSignIn(store: Store<any>, payload: unknown, pagerout
 
 // ---------- hand-overs in memory ----------
 
-let handedCode: { mobile: string; code: string } | null = null
-let handedOpenid: string | null = null
+const handedCodes = handOver<{ mobile: string; code: string }>()
+const handedOpenids = handOver<string>()
 
 /** Hands an SMS code to the next page without putting it in the address bar. */
 export function handOverCode(mobile: string, code: string): void {
-  handedCode = { mobile, code }
+  handedCodes.give({ mobile, code })
 }
 
 /** The code handed over for this number, once; "" when there is none. */
 export function takeHandedCode(mobile: string): string {
-  const h = handedCode
-  handedCode = null
-  return h && h.mobile === mobile ? h.code : ''
+  return handedCodes.take((h) => h.mobile === mobile)?.code ?? ''
 }
 
 export function handOverOpenid(openid: string): void {
-  handedOpenid = openid
+  handedOpenids.give(openid)
 }
 
 export function takeHandedOpenid(): string {
-  const o = handedOpenid ?? ''
-  handedOpenid = null
-  return o
+  return handedOpenids.take() ?? ''
 }
 
 // ---------- SMS code link ----------

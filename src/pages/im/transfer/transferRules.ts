@@ -1,4 +1,5 @@
 /** The rules of the transfer pages: the payee of the page's `data`, the headline of a transfer, and who may act. */
+import { asRecord, parseRouteJson } from '@/services/routePayload'
 
 export interface Payee {
   userId: string
@@ -6,30 +7,13 @@ export interface Payee {
   userAvatar: string
 }
 
-/**
- * The payee from the page's `data`: JSON, plain or URI-encoded once. The text is parsed as it is first and
- * decoded only when that fails, so a name with "%" in it survives; null when neither reads as a payee.
- */
+/** The payee from the page's `data`: JSON, plain or URI-encoded once; null when it does not read as a payee. */
 export function readPayee(data: unknown): Payee | null {
-  if (typeof data !== 'string' || !data) return null
-  const parse = (text: string): Payee | null => {
-    try {
-      const v: unknown = JSON.parse(text)
-      if (!v || typeof v !== 'object') return null
-      const r = v as Record<string, unknown>
-      const userId = String(r.userId ?? '')
-      return userId ? { userId, userName: String(r.userName ?? ''), userAvatar: String(r.userAvatar ?? '') } : null
-    } catch {
-      return null
-    }
-  }
-  const plain = parse(data)
-  if (plain) return plain
-  try {
-    return parse(decodeURIComponent(data))
-  } catch {
-    return null
-  }
+  return parseRouteJson(data, (v) => {
+    const r = asRecord(v)
+    const userId = String(r?.userId ?? '')
+    return r && userId ? { userId, userName: String(r.userName ?? ''), userAvatar: String(r.userAvatar ?? '') } : null
+  })
 }
 
 export interface TransferInfo {
