@@ -103,9 +103,13 @@ test('signed in, the me tab shows the summary and counters, keeps its keys and r
   page.on('request', (r) => {
     if (r.url().endsWith('/api/social/mine/index')) summaries++
   })
-  // The purse as the server keeps it (the money tests have moved it by now): the sign-in record reads the same balance.
-  const purse = (await loginPayload(page.request, '13800000001')).userinfo.money
+  // The purse as the server keeps it (the money tests have moved it by now); the sign-in record's balance is the
+  // other wallet, the shop wallet, which no envelope or transfer moves.
+  const { userinfo } = await loginPayload(page.request, '13800000001')
+  const purse = (await (await page.request.post('/api/social/mine/index', { headers: { token: userinfo.token } })).json()).data.money
   expect(purse).toMatch(/^\d+\.\d{2}$/)
+  expect(userinfo.money).toMatch(/^\d+\.\d{2}$/)
+  expect(userinfo.money).not.toBe(purse)
   await page.locator('.tab-bar__item').nth(4).click()
   const me = visiblePage(page)
   await expect(me.locator('.mine__name')).toHaveText('澄川小美')

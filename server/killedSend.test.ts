@@ -9,11 +9,11 @@ import { describe, it, expect, afterAll } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { sql } from 'drizzle-orm'
+import { eq, sql } from 'drizzle-orm'
 import { apiOf, childServer, freePort, stopChild } from './childServer'
 import { openDatabase } from './db/client'
-import { moneyLog, redPackGrabs, redPacks, transfers, users } from './db/schema'
-import { LOG } from './db/redPacks'
+import { moneyLog, redPackGrabs, redPacks, transfers, walletAccounts } from './db/schema'
+import { LOG } from './db/ledger'
 import { DEMO_PEOPLE } from './db/seed'
 import { SEED_GROUP_ID } from './im/seed'
 
@@ -67,7 +67,10 @@ async function checkBooks(dataDir: string) {
     }
 
     // Each balance is what it was seeded with, less what its log took, plus what it was given; nothing was lost.
-    const balances = await db.select({ id: users.id, money: users.money }).from(users)
+    const balances = await db
+      .select({ id: walletAccounts.userId, money: walletAccounts.balance })
+      .from(walletAccounts)
+      .where(eq(walletAccounts.kind, 'purse'))
     const demo = new Set(DEMO_PEOPLE.map(([id]) => id))
     for (const u of balances) {
       const moves = log.filter((l) => l.userId === u.id).reduce((s, l) => s + (l.type === LOG.redTaken ? l.cents : -l.cents), 0)
@@ -165,19 +168,20 @@ describe('a server killed in the middle of money moves', () => {
   it('inside a send: an envelope or transfer killed before its commit leaves neither the record nor the debit', { timeout: 180_000 }, async () => {
     const s = await payingServer()
     const [a] = s.people
-    const before = (await s.call('/velmoria/user/login', { account: '13800000001', password: 'demo1234' })).data.userinfo.money
+    const purse = async () => (await s.call('/social/mine/index', {}, a.token)).data.money
+    const before = await purse()
     await stopChild(s.server, 'SIGTERM')
-    // The kill point: a debit of 7.77 stops inside its transaction, with the envelope (or transfer), its shares
-    // and its log row written, until the server is killed.
+    // The kill point: a debit of 7.77 stops inside its transaction, with the envelope (or transfer) and its shares
+    // written, until the server is killed.
     const handle = await openDatabase({ dataDir: s.dataDir })
     await handle.db.execute(
       sql.raw(`create function kill_point() returns trigger language plpgsql as $$
         begin
-          if old.money - new.money = 7.77 then perform pg_sleep(60); end if;
+          if old.balance - new.balance = 7.77 then perform pg_sleep(60); end if;
           return new;
         end $$`),
     )
-    await handle.db.execute(sql.raw('create trigger kill_point before update on users for each row execute function kill_point()'))
+    await handle.db.execute(sql.raw('create trigger kill_point before update on wallet_accounts for each row execute function kill_point()'))
     await handle.close()
 
     const sends: [string, Record<string, string | number>][] = [
@@ -207,7 +211,7 @@ describe('a server killed in the middle of money moves', () => {
 
     const server = await s.start(s.port)
     try {
-      expect((await s.call('/velmoria/user/login', { account: '13800000001', password: 'demo1234' })).data.userinfo.money).toBe(before)
+      expect(await purse()).toBe(before)
     } finally {
       await stopChild(server, 'SIGTERM')
     }

@@ -4,6 +4,7 @@ import type { LoginReply } from '../src/records'
 import type { ServerContext } from './context'
 import { text } from './envelope'
 import { countersOf, recordSignIn, type Account } from './db/accounts'
+import { balancesOf } from './db/ledger'
 import { MINE_CODE, hasCode, newCode, takeCode, SMS_CODE_TTL, type CodePurpose, type SmsEventName } from './db/sms'
 import { appendFileSync } from 'node:fs'
 import type { Db } from './db/client'
@@ -52,9 +53,13 @@ export async function loginPayload(ctx: ServerContext, c: Context, account: Acco
   const user = await recordSignIn(ctx.db, account, ctx.clientIp(c))
   const t = await ctx.tokens.issue(user.id)
   const { passwordHash: _p, payPasswordHash: _pp, inviterId: _i, ...pub } = user
+  // The sign-in record's balance is the shop wallet (the purse is the social profile's), its score the points.
+  const wallets = await balancesOf(ctx.db, user.id)
   return {
     userinfo: {
       ...pub,
+      money: wallets.shop,
+      score: wallets.points,
       jointim: user.jointime,
       user_id: String(user.id),
       token: t.token,

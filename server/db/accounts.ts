@@ -3,6 +3,7 @@ import { eq, or } from 'drizzle-orm'
 import type { StatisticsCounters } from '../../src/records'
 import type { Db } from './client'
 import { userCounters, users } from './schema'
+import { openAccounts } from './ledger'
 
 export type Account = typeof users.$inferSelect
 
@@ -34,7 +35,7 @@ export async function accountByName(db: Db, name: string): Promise<Account | nul
   return u ?? null
 }
 
-/** A new account with empty counters, in one transaction. */
+/** A new account with empty counters and its three empty wallet accounts, in one transaction. */
 export async function createAccount(
   db: Db,
   o: { id?: number; mobile: string; username: string; passwordHash: string; nickname?: string; inviterId?: number | null },
@@ -55,6 +56,7 @@ export async function createAccount(
       })
       .returning()
     await tx.insert(userCounters).values({ userId: u.id, counters: emptyCounters() })
+    await openAccounts(tx, u.id, {}, t)
     return u
   })
 }

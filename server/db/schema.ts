@@ -19,6 +19,7 @@ import {
   jsonb,
   numeric,
   pgTable,
+  pgView,
   primaryKey,
   serial,
   text,
@@ -43,35 +44,29 @@ export const meta = pgTable('meta', {
 
 // ---- accounts ----------------------------------------------------------------
 
-export const users = pgTable(
-  'users',
-  {
-    id: integer('id').primaryKey().generatedByDefaultAsIdentity({ startWith: 10100 }),
-    username: text('username').notNull().unique(),
-    nickname: text('nickname').notNull(),
-    mobile: text('mobile').notNull().unique(),
-    avatar: text('avatar').notNull().default('/static/common/avatar.png'),
-    level: integer('level').notNull().default(0),
-    gender: integer('gender').notNull().default(0),
-    birthday: text('birthday').notNull().default(''),
-    bio: text('bio').notNull().default(''),
-    money: money('money').notNull().default('0.00'),
-    score: integer('score').notNull().default(0),
-    successions: text('successions').notNull().default('0'),
-    maxsuccessions: text('maxsuccessions').notNull().default('0'),
-    prevtime: text('prevtime').notNull().default(''),
-    logintime: text('logintime').notNull().default(''),
-    loginip: text('loginip').notNull().default(''),
-    jointime: text('jointime').notNull(),
-    createtime: seconds('createtime').notNull(),
-    /** scrypt, "salt:hash". */
-    passwordHash: text('password_hash').notNull(),
-    payPasswordHash: text('pay_password_hash'),
-    /** The user whose invitation link this account registered through. */
-    inviterId: integer('inviter_id'),
-  },
-  (t) => [check('users_money_not_negative', sql`${t.money} >= 0`)],
-)
+export const users = pgTable('users', {
+  id: integer('id').primaryKey().generatedByDefaultAsIdentity({ startWith: 10100 }),
+  username: text('username').notNull().unique(),
+  nickname: text('nickname').notNull(),
+  mobile: text('mobile').notNull().unique(),
+  avatar: text('avatar').notNull().default('/static/common/avatar.png'),
+  level: integer('level').notNull().default(0),
+  gender: integer('gender').notNull().default(0),
+  birthday: text('birthday').notNull().default(''),
+  bio: text('bio').notNull().default(''),
+  successions: text('successions').notNull().default('0'),
+  maxsuccessions: text('maxsuccessions').notNull().default('0'),
+  prevtime: text('prevtime').notNull().default(''),
+  logintime: text('logintime').notNull().default(''),
+  loginip: text('loginip').notNull().default(''),
+  jointime: text('jointime').notNull(),
+  createtime: seconds('createtime').notNull(),
+  /** scrypt, "salt:hash". */
+  passwordHash: text('password_hash').notNull(),
+  payPasswordHash: text('pay_password_hash'),
+  /** The user whose invitation link this account registered through. */
+  inviterId: integer('inviter_id'),
+})
 
 /** The counters of the me tab and the user centre, one row per user. */
 export const userCounters = pgTable('user_counters', {
@@ -242,28 +237,80 @@ export const transfers = pgTable(
   ],
 )
 
+// ---- wallets and the ledger ---------------------------------------------------
+
+/** The kinds of a user's accounts: the shop wallet, the social purse and the points. */
+export const ACCOUNT_KINDS = ['shop', 'purse', 'points'] as const
+/** What moved an account: each entry names its cause by one of these kinds and the cause's id. */
+export const REF_KINDS = ['envelope', 'grab', 'transfer', 'order', 'refund', 'recharge', 'withdrawal', 'card', 'sign-in', 'opening'] as const
+
 /**
- * The social purse's money log: one row per move of a user's balance, written in the transaction of the move.
- * Kinds: 3 envelope sent, 4 envelope share taken, 5 transfer sent, 6 transfer accepted, 13 envelope remainder
- * back, 14 transfer back (the others belong to withdrawals, top-ups, orders and memberships).
+ * Every user's three accounts (server/db/ledger.ts moves them). A balance never goes below zero, and points are
+ * whole; each balance is the sum of its account's entries.
  */
-export const moneyLog = pgTable(
-  'money_log',
+export const walletAccounts = pgTable(
+  'wallet_accounts',
   {
-    id: serial('id').primaryKey(),
+    id: integer('id').primaryKey().generatedAlwaysAsIdentity(),
     userId: integer('user_id')
       .notNull()
       .references(() => users.id, { onDelete: 'cascade' }),
-    type: integer('type').notNull(),
-    cents: integer('cents').notNull(),
+    kind: text('kind').$type<(typeof ACCOUNT_KINDS)[number]>().notNull(),
+    balance: money('balance').notNull().default('0.00'),
+  },
+  (t) => [
+    unique('wallet_accounts_user_kind').on(t.userId, t.kind),
+    check('wallet_accounts_kind', sql`${t.kind} in ('shop', 'purse', 'points')`),
+    check('wallet_accounts_not_negative', sql`${t.balance} >= 0`),
+    check('wallet_accounts_whole_points', sql`${t.kind} <> 'points' or ${t.balance} = trunc(${t.balance})`),
+  ],
+)
+
+/**
+ * The ledger: one signed entry per move of an account, with the balance after it and its cause (kind and id),
+ * written in the transaction of the move. A cause moves an account at most once each way (an envelope debits its
+ * sender once and gives the remainder back once). `logType` is the purse money log's kind (1 top-up, 2
+ * withdrawal, 3 envelope sent, 4 envelope share taken, 5 transfer sent, 6 transfer accepted, 7 withdrawal
+ * returned, 10 order, 11 order refund, 12 membership, 13 envelope remainder back, 14 transfer back); null on an
+ * opening balance and on moves with no kind there.
+ */
+export const ledgerEntries = pgTable(
+  'ledger_entries',
+  {
+    id: integer('id').primaryKey().generatedAlwaysAsIdentity(),
+    accountId: integer('account_id')
+      .notNull()
+      .references(() => walletAccounts.id, { onDelete: 'cascade' }),
+    amount: money('amount').notNull(),
+    balanceAfter: money('balance_after').notNull(),
+    refKind: text('ref_kind').$type<(typeof REF_KINDS)[number]>().notNull(),
+    refId: text('ref_id').notNull(),
+    logType: integer('log_type'),
     memo: text('memo').notNull().default(''),
     createtime: seconds('createtime').notNull(),
   },
   (t) => [
-    index('money_log_user').on(t.userId, t.createtime),
-    check('money_log_cents', sql`${t.cents} > 0`),
-    check('money_log_type', sql`${t.type} between 1 and 14`),
+    uniqueIndex('ledger_entries_once').on(t.accountId, t.refKind, t.refId, sql`(${t.amount} > 0)`),
+    index('ledger_entries_account_time').on(t.accountId, t.createtime),
+    check('ledger_entries_amount', sql`${t.amount} <> 0`),
+    check(
+      'ledger_entries_ref_kind',
+      sql`${t.refKind} in ('envelope', 'grab', 'transfer', 'order', 'refund', 'recharge', 'withdrawal', 'card', 'sign-in', 'opening')`,
+    ),
+    check('ledger_entries_log_type', sql`${t.logType} between 1 and 14`),
   ],
+)
+
+/** The social purse's money log, as the app lists it: the purse's entries that have a log kind, amounts in cents. */
+export const moneyLog = pgView('money_log', {
+  id: integer('id').notNull(),
+  userId: integer('user_id').notNull(),
+  type: integer('type').notNull(),
+  cents: integer('cents').notNull(),
+  memo: text('memo').notNull(),
+  createtime: seconds('createtime').notNull(),
+}).as(
+  sql`select e.id, a.user_id, e.log_type as type, (abs(e.amount) * 100)::integer as cents, e.memo, e.createtime from ${ledgerEntries} e join ${walletAccounts} a on a.id = e.account_id where a.kind = 'purse' and e.log_type is not null`,
 )
 
 // ---- shop -----------------------------------------------------------------------

@@ -13,6 +13,7 @@ import * as schema from './schema'
 import { seedFeed } from './seedFeed'
 import { seedCatalogue } from './catalogue'
 import { seedArticles } from './articles'
+import { openAccounts } from './ledger'
 
 export const SEED_MARK = 'seeded'
 /** The feed's posts, seeded once too (also into a database seeded before they were kept here). */
@@ -32,6 +33,9 @@ export const DEMO_PEOPLE: [number, string, string, string, string][] = [
   [10002, 'chengzi', '橙子', '13800000002', ''],
   [10003, 'chuanchuan', '川川', '13800000003', '周末去露营'],
 ]
+
+/** What each demo account's wallets hold when seeded: the shop wallet, the purse and the points. */
+export const DEMO_OPENING = { shop: '1000.00', purse: '128.50', points: 20 } as const
 
 function demoCounters(seed: number): StatisticsCounters {
   return {
@@ -64,8 +68,6 @@ async function insertDemoData(db: Db, o: SeedOptions) {
         // The pictures their posts show: the IM profiles are made from these records.
         avatar: `/static/feed/avatar_${id - 10000}.png`,
         level: 1,
-        money: '128.50',
-        score: 20,
         successions: '1',
         maxsuccessions: '3',
         jointime: String(t),
@@ -78,6 +80,7 @@ async function insertDemoData(db: Db, o: SeedOptions) {
     .insert(schema.userCounters)
     .values(DEMO_PEOPLE.map(([id]) => ({ userId: id, counters: demoCounters(id) })))
     .onConflictDoNothing()
+  for (const [id] of DEMO_PEOPLE) await openAccounts(db, id, DEMO_OPENING, t)
 }
 
 /** Seeds the demo data unless it was seeded before; true when it seeded now. */

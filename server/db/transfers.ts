@@ -1,13 +1,12 @@
 /**
- * Transfers between two users: the payer's balance pays on sending; accepting credits the receiver, returning or
- * the time-out gives it back to the payer. Every change runs on the locked transfer row, in one transaction with
- * the balance moves and their money-log rows, and only from the waiting state.
+ * Transfers between two users' purses: the payer's pays on sending; accepting credits the receiver's, returning or
+ * the time-out gives it back to the payer's. Each change is one transaction of the ledger (db/ledger.ts): the purse
+ * it moves locked first, then the transfer row, and only from the waiting state.
  */
 import { and, eq, lte } from 'drizzle-orm'
 import type { Db } from './client'
-import { Refused } from './client'
 import { transfers } from './schema'
-import { LOG, moveBalance, oncePerKey } from './redPacks'
+import { LOG, accountOf, lock, moneyTransaction, move, oncePerKey, yuan } from './ledger'
 
 export type TransferRow = typeof transfers.$inferSelect
 
@@ -32,8 +31,10 @@ export async function sendTransfer(db: Db, t: NewTransfer): Promise<number> {
       .where(and(eq(transfers.payerId, t.payerId), eq(transfers.requestKey, t.requestKey)))
     return row?.id ?? null
   }
+  const purse = await accountOf(db, t.payerId, 'purse')
   return oncePerKey(earlier, () =>
-    db.transaction(async (tx) => {
+    moneyTransaction(db, async (tx) => {
+      await lock(tx, [purse])
       const [row] = await tx
         .insert(transfers)
         .values({
@@ -45,7 +46,7 @@ export async function sendTransfer(db: Db, t: NewTransfer): Promise<number> {
           requestKey: t.requestKey ?? null,
         })
         .returning({ id: transfers.id })
-      if (!(await moveBalance(tx, t.payerId, -t.cents, LOG.transferSent, t.createtime))) throw new Refused('poor')
+      await move(tx, [{ account: purse, amount: '-' + yuan(t.cents), kind: 'transfer', refId: row.id, at: t.createtime }])
       return row.id
     }),
   )
@@ -67,12 +68,15 @@ export async function settleTransfer(
   at: number,
   allowed: (t: TransferRow) => boolean = () => true,
 ): Promise<TransferRow | null> {
-  return db.transaction(async (tx) => {
-    const [t] = await tx.select().from(transfers).where(eq(transfers.id, id)).for('update')
+  const [seen] = await db.select().from(transfers).where(eq(transfers.id, id))
+  if (!seen) return null
+  const taken = to === TRANSFER.taken
+  const purse = await accountOf(db, taken ? seen.receiverId : seen.payerId, 'purse')
+  return moneyTransaction(db, async (tx) => {
+    await lock(tx, [purse])
+    const [t] = await tx.select().from(transfers).where(eq(transfers.id, id)).for('no key update')
     if (!t || t.status !== TRANSFER.waiting || !allowed(t)) return t ?? null
-    const taken = to === TRANSFER.taken
-    const ok = await moveBalance(tx, taken ? t.receiverId : t.payerId, t.cents, taken ? LOG.transferTaken : LOG.transferBack, at)
-    if (!ok) throw new Error('balance refused a credit')
+    await move(tx, [{ account: purse, amount: yuan(t.cents), kind: 'transfer', refId: t.id, log: taken ? LOG.transferTaken : LOG.transferBack, at }])
     const [after] = await tx
       .update(transfers)
       .set(taken ? { status: to, getTime: at } : { status: to, returnTime: at })

@@ -7,7 +7,8 @@ import { describe, it, expect, vi, afterEach } from 'vitest'
 import Decimal from 'decimal.js'
 import { eq, sql } from 'drizzle-orm'
 import { addAccount, testServer } from '../testing'
-import { moneyLog, redPackGrabs, redPacks, redPackShares, users } from '../db/schema'
+import { moneyLog, redPackGrabs, redPacks, redPackShares, users, walletAccounts } from '../db/schema'
+import { balanceOf } from '../db/ledger'
 import { hashPassword } from '../auth'
 import { SEED_GROUP_ID } from '../im/seed'
 import type { DemoServer } from '../app'
@@ -41,8 +42,7 @@ async function world(members = 0) {
 }
 
 const balance = async (server: DemoServer, id: number) => {
-  const [u] = await server.ctx.db.select({ money: users.money }).from(users).where(eq(users.id, id))
-  return new Decimal(u.money)
+  return new Decimal(await balanceOf(server.ctx.db, id, 'purse'))
 }
 const count = async (server: DemoServer, table: typeof redPacks | typeof redPackShares | typeof redPackGrabs) =>
   Number((await server.ctx.db.select({ n: sql<number>`count(*)` }).from(table))[0].n)
@@ -104,7 +104,7 @@ describe('red envelopes and balances', () => {
         return true
       }
     }
-    expect(await refused(db.update(users).set({ money: '-0.01' }).where(eq(users.id, 10002)))).toBe(true)
+    expect(await refused(db.update(walletAccounts).set({ balance: '-0.01' }).where(eq(walletAccounts.userId, 10002)))).toBe(true)
     expect(await refused(db.insert(redPackGrabs).values({ packId: sent.data.id, userId: 10002, seq: 2, cents: 5, createtime: 0 }))).toBe(true)
     expect(await refused(db.insert(redPackGrabs).values({ packId: sent.data.id, userId: ids[0], seq: 1, cents: 10, createtime: 0 }))).toBe(true)
     expect(await refused(db.update(redPacks).set({ taken: 2 }).where(eq(redPacks.id, sent.data.id)))).toBe(true)

@@ -5,8 +5,8 @@
  * by a member of the group (and only by the appointed members when there are
  * some), each user takes at most one share, and only while shares remain and
  * the envelope has not expired. Amounts are worked in whole cents; the
- * envelope is paid from the sender's balance and each share into the
- * grabber's, in one transaction each (db/redPacks.ts).
+ * envelope is paid from the sender's purse and each share into the
+ * grabber's, in one transaction each (db/redPacks.ts, on the ledger).
  */
 import type { Context } from 'hono'
 import type { ServerContext, SignedIn } from '../context'
@@ -14,12 +14,12 @@ import { ok, refuse, input, text, int } from '../envelope'
 import { parseAmount } from '../../src/common/amount'
 import { checkPayPassword } from '../guard'
 import { Refused, isUniqueViolation } from '../db/client'
-import { grabRedPack, grabsOf, redPackById, refundExpired, sendRedPack, yuan, type GrabRow, type RedPackRow } from '../db/redPacks'
+import { grabRedPack, grabsOf, redPackById, refundExpired, sendRedPack, type GrabRow, type RedPackRow } from '../db/redPacks'
+import { MAX_TOTAL_CENTS, yuan } from '../db/ledger'
 
 /** Envelopes not taken within a day expire. */
 export const RED_PACK_TTL = 86400
 export const MAX_SHARES = 100
-export const MAX_TOTAL_CENTS = 20000 * 100
 
 export const RED_PACK_TEXTS = {
   notFound: '红包不存在',

@@ -16,6 +16,7 @@ import { hashPasswordAsync } from '../auth'
 import { MOBILE_PATTERN, MSG, PAY_PASSWORD_PATTERN, checkSmsCodeOf, sendSmsCode } from '../signIn'
 import { ok, refuse, input, text } from '../envelope'
 import { VIP_USERS, followCounts, postCounts } from '../db/posts'
+import { balanceOf } from '../db/ledger'
 
 import { storedUploadKey } from '../storedFiles'
 import { deleteFiles, fileOf } from '../db/files'
@@ -58,6 +59,7 @@ export function profileSummary(
   user: Account,
   own: OwnProfile,
   counts: { fans_num: number; follow_num: number; posts: Record<1 | 2 | 3 | 4, number> },
+  purse: string,
 ) {
   const p = PROFILES[user.id] ?? NEW_PROFILE
   return {
@@ -66,8 +68,8 @@ export function profileSummary(
     username: own.username,
     bio: own.bio,
     gender: own.gender,
-    // The purse's balance as the database holds it, read with the request: what envelopes and transfers move.
-    money: user.money,
+    // The purse's balance as the ledger holds it, read with the request: what envelopes and transfers move.
+    money: purse,
     preTx: p.preTx,
     fans_num: counts.fans_num,
     follow_num: counts.follow_num,
@@ -88,8 +90,13 @@ export function socialHandlers(ctx: ServerContext) {
 
   const index = async (c: Context<SignedIn>) => {
     const user = c.get('user')
-    const [f, n, own] = await Promise.all([followCounts(ctx.db, user.id), postCounts(ctx.db, user.id), ownOf(user)])
-    return ok(c, profileSummary(user, own, { ...f, posts: n }))
+    const [f, n, own, purse] = await Promise.all([
+      followCounts(ctx.db, user.id),
+      postCounts(ctx.db, user.id),
+      ownOf(user),
+      balanceOf(ctx.db, user.id, 'purse'),
+    ])
+    return ok(c, profileSummary(user, own, { ...f, posts: n }, purse))
   }
 
   /** The profile editor's save: the caller's own social profile only. */

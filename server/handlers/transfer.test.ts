@@ -3,6 +3,7 @@ import Decimal from 'decimal.js'
 import { eq } from 'drizzle-orm'
 import { testServer } from '../testing'
 import { moneyLog, users } from '../db/schema'
+import { balanceOf } from '../db/ledger'
 import { hashPassword } from '../auth'
 import type { DemoServer } from '../app'
 import { TRANSFER_TEXTS as T } from './transfer'
@@ -32,8 +33,7 @@ async function world() {
 }
 
 const balance = async (server: DemoServer, id: number) => {
-  const [u] = await server.ctx.db.select({ money: users.money }).from(users).where(eq(users.id, id))
-  return new Decimal(u.money)
+  return new Decimal(await balanceOf(server.ctx.db, id, 'purse'))
 }
 const logOf = async (server: DemoServer, id: number) =>
   (await server.ctx.db.select().from(moneyLog).where(eq(moneyLog.userId, id)).orderBy(moneyLog.id)).map((r) => [r.type, r.cents])

@@ -11,8 +11,7 @@ import { parseAmount } from '../../src/common/amount'
 import { checkPayPassword } from '../guard'
 import { Refused } from '../db/client'
 import { TRANSFER, expireTransfers, sendTransfer, settleTransfer, transferById, type TransferRow } from '../db/transfers'
-import { yuan } from '../db/redPacks'
-import { MAX_TOTAL_CENTS } from './redpack'
+import { MAX_TOTAL_CENTS, yuan } from '../db/ledger'
 
 /** Transfers not accepted within a day go back. */
 export const TRANSFER_TTL = 86400

@@ -8,6 +8,7 @@ vi.mock('@/platform/ui', async () => (await import('../uiTestKit')).ui)
 import { $on, $off } from '@/platform/bus'
 import type { DemoServer } from '../../../server/app'
 import { users } from '../../../server/db/schema'
+import { balanceOf } from '../../../server/db/ledger'
 import { hashPassword } from '../../../server/auth'
 import { serverApp, loadPagesFirst, settle, until, vm, open, type ServerApp, type SentRequest } from '../pageTestKit'
 
@@ -35,8 +36,7 @@ beforeEach(async () => {
 afterEach(() => app.close())
 
 const balance = async (id: number) => {
-  const [u] = await server.ctx.db.select({ money: users.money }).from(users).where(eq(users.id, id))
-  return new Decimal(u.money)
+  return new Decimal(await balanceOf(server.ctx.db, id, 'purse'))
 }
 
 describe('an amount the field kept with a trailing point or a leading zero', () => {
