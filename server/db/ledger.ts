@@ -230,18 +230,16 @@ export async function openAccounts(tx: Db, userId: number, opening: Partial<Reco
     .returning()
   const opened = rows.filter((r) => !new Decimal(r.balance).isZero())
   if (opened.length)
-    await tx
-      .insert(ledgerEntries)
-      .values(
-        opened.map((r) => ({
-          accountId: r.id,
-          amount: r.balance,
-          balanceAfter: r.balance,
-          refKind: 'opening' as const,
-          refId: String(r.id),
-          createtime: at,
-        })),
-      )
+    await tx.insert(ledgerEntries).values(
+      opened.map((r) => ({
+        accountId: r.id,
+        amount: r.balance,
+        balanceAfter: r.balance,
+        refKind: 'opening' as const,
+        refId: String(r.id),
+        createtime: at,
+      })),
+    )
 }
 
 /**
