@@ -149,6 +149,26 @@ test('A sends B a 0.01 envelope, B opens it: both purses move by exactly 0.01 an
   expect(cents(await balance(request, '13800000001'))).toBe(cents(a0) - 1)
 })
 
+test('after paying, the chat below shows the new envelope at its foot, also when it had filled its screen', async ({ browser, request, baseURL }) => {
+  await ensurePayPassword(request, '13800000001')
+  // Enough messages from B that the chat scrolls.
+  const bIm = await imClientAs(request, baseURL!, '13800000002')
+  try {
+    for (let i = 0; i < 12; i++)
+      await bIm.sendMessage(bIm.createTextMessage({ to: '10001', conversationType: 'C2C', payload: { text: '占一行 ' + i } }))
+  } finally {
+    bIm.destroy()
+  }
+  const a = await signedIn(browser, '13800000001')
+  const chat = await openChat(a, '10002')
+  await expect(chat.locator('.chat__item').last()).toContainText('占一行 11')
+  await fillEnvelope(a, '0.01', '看得见的红包')
+  await a.keyboard.type(PAY)
+  await expect(a.getByText('红包发送成功')).toBeVisible()
+  await expect(visiblePage(a)).toHaveAttribute('data-route', 'pages/im/message_single/message_single')
+  await expect(redCard(chat, '看得见的红包')).toBeInViewport()
+})
+
 test('a wrong payment password moves nothing and leaves the page ready for another try', async ({ browser, request }) => {
   await ensurePayPassword(request, '13800000001')
   const a0 = await balance(request, '13800000001')

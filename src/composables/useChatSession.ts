@@ -10,7 +10,7 @@
 import { ref, shallowRef, nextTick, toValue, type MaybeRefOrGetter, type Ref, type ShallowRef } from 'vue'
 import { $TUIKit } from '../store/tuikit'
 import { IM_EVENT, MESSAGE_PAGE_SIZE, type Message } from '../platform/im/types'
-import { usePageContext } from '../platform/runtime/hooks'
+import { onShow, usePageContext } from '../platform/runtime/hooks'
 import { showToast } from '../platform/ui'
 import { mergeHistory, appendRecords, applyModified, shouldStickToBottom, type ShownRecord } from '@/common/chatRules'
 import { useImEvent } from './useImEvent'
@@ -137,9 +137,22 @@ export function useChatSession<R extends ShownRecord>(conversationID: MaybeRefOr
     atBottom = true
   }
 
-  /** Changes the list, then follows it to its new last bubble when the old last bubble was in view. */
-  function stickAfter(change: () => void) {
-    const stick = shouldStickToBottom(lowerEdgeOf(bottomID), area.value?.clientHeight ?? 0)
+  /** Set while the page is hidden and the area is to show its last bubble once the page shows again. */
+  let stickOnShow = false
+
+  /**
+   * Changes the list, then follows it to its new last bubble when the old last bubble was in view. A hidden area
+   * (another page lies above) measures nothing: it follows when it shows again, for the user's own sends
+   * (`own`) and while the reader was at the bottom.
+   */
+  function stickAfter(change: () => void, own = false) {
+    const el = area.value
+    if (el && el.clientHeight === 0) {
+      stickOnShow ||= own || atBottom
+      change()
+      return
+    }
+    const stick = shouldStickToBottom(lowerEdgeOf(bottomID), el?.clientHeight ?? 0)
     change()
     if (stick) {
       void nextTick(() => {
@@ -148,6 +161,15 @@ export function useChatSession<R extends ShownRecord>(conversationID: MaybeRefOr
       })
     }
   }
+
+  onShow(() => {
+    if (!stickOnShow) return
+    stickOnShow = false
+    void nextTick(() => {
+      bottomID = 'id-' + Math.max(0, messages.value.length - 1)
+      scrollToBottom()
+    })
+  })
 
   // ---------- history ----------
 
@@ -206,7 +228,7 @@ export function useChatSession<R extends ShownRecord>(conversationID: MaybeRefOr
     const record = opts.format(m as Message)
     const at = record?.uuid ? messages.value.findIndex((r) => r.sending && r.uuid === record.uuid) : -1
     if (at >= 0) messages.value = messages.value.map((r, i) => (i === at ? record : r))
-    else stickAfter(() => (messages.value = appendRecords(messages.value, [record])))
+    else stickAfter(() => (messages.value = appendRecords(messages.value, [record])), true)
   }
 
   const keys = new WeakMap<object, string>()
@@ -228,7 +250,7 @@ export function useChatSession<R extends ShownRecord>(conversationID: MaybeRefOr
     },
     onRefresh,
     append(records) {
-      stickAfter(() => (messages.value = appendRecords(messages.value, records)))
+      stickAfter(() => (messages.value = appendRecords(messages.value, records)), true)
     },
     appendMessage,
     sending(draft) {
@@ -237,7 +259,7 @@ export function useChatSession<R extends ShownRecord>(conversationID: MaybeRefOr
       // The draft has no avatar yet: the user's own bubbles show the one to come.
       const own = [...messages.value].reverse().find((r) => r.isSelf && r.avatar)
       const shown = { ...record, sending: true, avatar: record.avatar || own?.avatar || '' }
-      stickAfter(() => (messages.value = appendRecords(messages.value, [shown])))
+      stickAfter(() => (messages.value = appendRecords(messages.value, [shown])), true)
     },
     settle(draft, sent) {
       const id = String(draft?.ID ?? '')
