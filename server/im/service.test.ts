@@ -61,6 +61,47 @@ describe('login', () => {
     expect(first.events.filter((e) => e.name === 'onMessageReceived')).toEqual([])
   })
 
+  it('keeps the tabs of one browser logged in together; a login from another browser kicks them all', async () => {
+    world = await imWorld()
+    const browser = 'tabs-of-one-browser-0001'
+    const tab1 = await world.login(A, browser)
+    const tab2 = await world.login(A, browser)
+    await settle()
+    expect(tab1.events.filter((e) => e.name === 'kickedOut')).toEqual([])
+    expect((await tab1.im.getMyProfile()).data.userID).toBe(A)
+    // Both hear what comes to the user.
+    const b = await world.login(B)
+    const [got1, got2] = [tab1.next('onMessageReceived'), tab2.next('onMessageReceived')]
+    await b.im.sendMessage(b.im.createTextMessage(text(A, 'both')))
+    expect(((await got1).data as Message[])[0].payload.text).toBe('both')
+    expect(((await got2).data as Message[])[0].payload.text).toBe('both')
+    // One tab closing leaves the other logged in.
+    tab2.im.destroy()
+    await settle()
+    expect((await tab1.im.getMyProfile()).data.userID).toBe(A)
+
+    // Another browser, or a client naming none, is another device.
+    const tab3 = await world.login(A, browser)
+    const kicked = [tab1.next('kickedOut'), tab3.next('kickedOut')]
+    const elsewhere = await world.login(A, 'another-browser-00000001')
+    for (const k of kicked) expect((await k).data).toEqual({ type: 'multipleAccount' })
+    expect(await codeOf(tab1.im.getMyProfile())).toBe(IM_CODE.NOT_READY)
+    const nameless = elsewhere.next('kickedOut')
+    await world.login(A)
+    expect((await nameless).data).toEqual({ type: 'multipleAccount' })
+  })
+
+  it.each([
+    ['too short', 'short'],
+    ['with other characters', 'tabs of one browser!!'],
+  ])('takes a browser id %s for none: the next login kicks the client out', async (_name, bad) => {
+    world = await imWorld()
+    const first = await world.login(A, bad)
+    const kicked = first.next('kickedOut')
+    await world.login(A, bad)
+    expect((await kicked).data).toEqual({ type: 'multipleAccount' })
+  })
+
   it('reports not-ready on a dropped connection and ready again after reconnecting', async () => {
     world = await imWorld()
     const a = await world.login(A)

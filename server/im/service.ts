@@ -85,11 +85,18 @@ const UNCHANGING = new Set([
 /** Operations limited by their own rules: the per-user send rate, the upload quotas. */
 const PACED_ELSEWHERE = new Set(['sendMessage', 'modifyMessage', 'uploadFile'])
 
+/** The browser id a client names at login: a random token of its own, or '' when it names none (or a malformed one). */
+function browserOf(v: unknown): string {
+  return typeof v === 'string' && /^[A-Za-z0-9_-]{16,64}$/.test(v) ? v : ''
+}
+
 /** One client's connection to the service. */
 export class ImSession {
   userID: string | null = null
   /** The sign-in session named in the signature this connection logged in with ('' for none). */
   sid = ''
+  /** The browser the client runs in, as it names itself at login ('' for none): its tabs may stay logged in together. */
+  browser = ''
   private closed = false
   /** Requests other than sends, edits and upload chunks (which have limits of their own). */
   private reads: Bucket | null
@@ -146,7 +153,8 @@ export class ImService {
   readonly store = new ImStore()
   /** Where the state is kept (null: in memory only). */
   readonly persist: ImPersistence | null
-  private sessions = new Map<string, ImSession>()
+  /** The logged-in connections of each user: one device's, which may be several tabs of one browser. */
+  private sessions = new Map<string, Set<ImSession>>()
   private readonly ops: Record<string, Handler>
   private readonly clock: () => number
   /** Null when sends are not limited. */
@@ -188,19 +196,25 @@ export class ImService {
   }
 
   detach(s: ImSession) {
-    if (s.userID && this.sessions.get(s.userID) === s) {
-      this.sessions.delete(s.userID)
-      // An upload cannot go on over another connection: what the user left unfinished goes.
-      dropUploads(this, s.userID)
-    }
+    const mine = s.userID ? this.sessions.get(s.userID) : undefined
+    if (!mine?.delete(s) || mine.size) return
+    this.sessions.delete(s.userID!)
+    // An upload cannot go on over another connection: what the user left unfinished goes.
+    dropUploads(this, s.userID!)
+  }
+
+  private isLoggedIn(s: ImSession): boolean {
+    return !!s.userID && !!this.sessions.get(s.userID)?.has(s)
   }
 
   /** The sign-in session `sid` ended: a connection logged in with its signature is logged out. */
   endSession(sid: string) {
-    for (const s of [...this.sessions.values()]) {
-      if (s.sid !== sid) continue
-      this.detach(s)
-      s.userID = null
+    for (const set of [...this.sessions.values()]) {
+      for (const s of [...set]) {
+        if (s.sid !== sid) continue
+        this.detach(s)
+        s.userID = null
+      }
     }
   }
 
@@ -208,9 +222,9 @@ export class ImService {
     return this.sessions.has(userID)
   }
 
-  /** Sends an event to the user's session, when online. */
+  /** Sends an event to each of the user's connections, when online. */
   emit(userID: string, event: string, data: unknown) {
-    this.sessions.get(userID)?.send({ event, data })
+    for (const s of this.sessions.get(userID) ?? []) s.send({ event, data })
   }
 
   async dispatch(s: ImSession, op: string, args: unknown[]): Promise<unknown> {
@@ -222,7 +236,7 @@ export class ImService {
     }
     const h = Object.prototype.hasOwnProperty.call(this.ops, op) ? this.ops[op] : undefined
     if (!h) fail(IM_CODE.UNKNOWN_OPERATION, `未知操作 ${op.slice(0, 40)}`)
-    if (!s.userID || this.sessions.get(s.userID) !== s) fail(IM_CODE.NOT_READY, '未登录')
+    if (!this.isLoggedIn(s)) fail(IM_CODE.NOT_READY, '未登录')
     const result = await h!(s.userID!, args)
     if (!UNCHANGING.has(op)) this.persist?.smallState()
     // Answered only once kept.
@@ -240,22 +254,29 @@ export class ImService {
       fail(IM_CODE.USERSIG_INVALID, 'userSig 校验失败')
     }
     if (!this.user(userID)) fail(IM_CODE.UNKNOWN_USER, '用户不存在')
-    const older = this.sessions.get(userID)
-    if (older && older !== s) {
+    const browser = browserOf(o.browserID)
+    const repeat = this.isLoggedIn(s) && s.userID === userID
+    let mine = this.sessions.get(userID)
+    // A login from another browser (another device) ends the user's other connections; tabs of one browser stay.
+    for (const older of [...(mine ?? [])]) {
+      if (older === s || (browser && older.browser === browser)) continue
       older.send({ event: IM_EVENT.KICKED_OUT, data: { type: 'multipleAccount' } })
+      mine!.delete(older)
       older.userID = null
     }
     if (s.userID && s.userID !== userID) this.detach(s)
     s.userID = userID
     s.sid = this.deps.userSig.sessionOf(sig)
-    this.sessions.set(userID, s)
+    s.browser = browser
+    if (!mine) this.sessions.set(userID, (mine = new Set()))
+    mine.add(s)
     // The lists follow the login answer, as the cloud SDK delivers them after ready.
     setTimeout(() => {
-      if (this.sessions.get(userID) !== s) return
+      if (!this.isLoggedIn(s) || s.userID !== userID) return
       pushConversations(this, userID)
       pushApplications(this, userID)
     }, 0)
-    return { repeatLogin: !!older && older === s }
+    return { repeatLogin: repeat }
   }
 
   // ---- users ---------------------------------------------------------------

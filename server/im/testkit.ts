@@ -18,9 +18,10 @@ export async function imWorld(overrides: Parameters<typeof testServer>[0] = {}) 
   const server: DemoServer = await testServer({ imSecret: 'test-secret', imSendRate: null, ...overrides })
   const clients: TestClient[] = []
 
-  function client(): TestClient {
+  /** A client; `browserID` names the browser it runs in (none by default: each client is a device of its own). */
+  function client(browserID = ''): TestClient {
     const transport = new InProcessTransport(server.ctx.im)
-    const im = new LocalImClient(transport)
+    const im = new LocalImClient(transport, () => browserID)
     const events: ImEvent[] = []
     const waiters: Array<{ name: string; resolve: (e: ImEvent) => void }> = []
     const names = [
@@ -55,8 +56,8 @@ export async function imWorld(overrides: Parameters<typeof testServer>[0] = {}) 
   }
 
   /** A client logged in as `userID`, after its first conversation list arrived. */
-  async function login(userID: string): Promise<TestClient> {
-    const c = client()
+  async function login(userID: string, browserID = ''): Promise<TestClient> {
+    const c = client(browserID)
     const list = c.next('onConversationListUpdated')
     await c.im.login({ userID, userSig: server.ctx.userSig.issue(userID) })
     await list

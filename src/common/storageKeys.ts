@@ -15,6 +15,8 @@ export interface StorageKeys {
   'velmoria:statis': StatisticsCounters
   /** The push client id that the sign-ins send as `client_id`. */
   'velmoria:chat_client_id': string
+  /** This browser's own id, which its IM logins carry: the app's tabs in one browser stay logged in together. */
+  'velmoria:browser': string
   /** This browser's own WeChat device key. */
   wxDevice: string
   /** The id of the me tab's profile summary (the purse's invitation page reads it). */

@@ -9,6 +9,7 @@
  */
 import { settings } from '../../config'
 import { appOrigin } from '../env'
+import { browserId } from '../browserId'
 import { createCloudClient } from './cloud'
 import { LocalImClient } from './local'
 import { WebSocketTransport, defaultImUrl } from './transport'
@@ -25,5 +26,5 @@ export interface CreateImOptions {
 
 export function createImClient(o: CreateImOptions = {}): ImClient {
   if ((o.mode ?? settings.imMode) === 'cloud') return createCloudClient(o.SDKAppID ?? settings.imAppId)
-  return new LocalImClient(new WebSocketTransport(o.url ?? defaultImUrl(appOrigin())))
+  return new LocalImClient(new WebSocketTransport(o.url ?? defaultImUrl(appOrigin())), browserId)
 }

@@ -92,7 +92,14 @@ export class LocalImClient implements ImClient {
    */
   private conversations: Conversation[] | null = null
 
-  constructor(private transport: ImTransport) {
+  /**
+   * `browserID` names the browser at each login: the service keeps the logins of one browser (its tabs) together
+   * and takes only a login from elsewhere as a kick-out.
+   */
+  constructor(
+    private transport: ImTransport,
+    private browserID: () => string = () => '',
+  ) {
     transport.connect({
       onOpen: () => {
         this.open = true
@@ -231,7 +238,7 @@ export class LocalImClient implements ImClient {
     this.creds = { userID: String(o?.userID ?? ''), userSig: String(o?.userSig ?? '') }
     this.conversations = null
     try {
-      const a = await this.raw('login', [{ userID: this.creds.userID, userSig: this.creds.userSig }])
+      const a = await this.raw('login', [{ userID: this.creds.userID, userSig: this.creds.userSig, browserID: this.browserID() }])
       this.setReady(true)
       return a as ImAnswer<{ repeatLogin: boolean }>
     } catch (e) {
@@ -244,7 +251,7 @@ export class LocalImClient implements ImClient {
     const c = this.creds
     if (!c) return
     try {
-      await this.raw('login', [c])
+      await this.raw('login', [{ ...c, browserID: this.browserID() }])
       if (this.creds === c) this.setReady(true)
     } catch (e) {
       // A signature that is no longer accepted ends the session, as a kick-out would.
