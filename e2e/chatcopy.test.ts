@@ -1,4 +1,4 @@
-import { test, expect, type Page, type Locator } from '@playwright/test'
+import { test, expect, type Page, type Locator } from './support/test'
 import { signedIn } from './support/session'
 import { openShown, visiblePage } from './support/pages'
 
@@ -9,7 +9,7 @@ async function longPress(page: Page, target: Locator, ms: number) {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
   // A gesture, not a wait: the finger rests for the long press.
-  // eslint-disable-next-line no-restricted-syntax
+  // eslint-disable-next-line no-restricted-syntax, playwright/no-wait-for-timeout
   await page.waitForTimeout(ms)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
