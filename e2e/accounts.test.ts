@@ -109,6 +109,40 @@ test('changing the login password signs the user out; the new password signs in 
   await expect.poll(async () => (await storedUser(page))?.mobile).toBe(mobile)
 })
 
+test('account security changes the login password through the SMS code page and signs the user out; only the new password signs in', async ({
+  page,
+}) => {
+  const { mobile, payload } = await registerFresh(page.request, 'before2026')
+  await page.goto('/')
+  await keepPayload(page, payload)
+  await openRoute(page, 'pages/user/setting/security')
+  await visiblePage(page).getByText('修改登录密码').click()
+  const code = visiblePage(page)
+  await expect(code).toHaveAttribute('data-route', 'pages/user/auth/validcode')
+  await expect(code.locator('.validcode__number')).toHaveText('+86 ' + mobile)
+  await expect.poll(() => lastCode(mobile, 'resetpwd')).toMatch(/^\d{4}$/)
+  const sent = lastCode(mobile, 'resetpwd')!
+  await code.getByPlaceholder('请输入短信验证码').fill(sent)
+
+  const form = visiblePage(page)
+  await expect(form).toHaveAttribute('data-route', 'pages/user/auth/changePassword')
+  expect(routeQueryHolds(page, sent)).toBe(false)
+  await expect(form.getByPlaceholder('请输入手机验证码')).toHaveCount(0)
+  await form.getByPlaceholder('输入新密码').fill('after2026')
+  await form.getByPlaceholder('确认新密码').fill('after2026')
+  await form.getByRole('button', { name: '完成' }).click()
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/user/newuser')
+  await expect(page.getByText('修改密码成功')).toBeVisible()
+  expect(await page.evaluate(() => [localStorage.getItem('velmoria:user'), localStorage.getItem('velmoria:statis')])).toEqual([null, null])
+  // The server ended the old session, and only the new password opens a new one.
+  const old = await page.request.post('/api/velmoria/user/login', { form: { account: mobile, password: 'before2026' } })
+  expect((await old.json()).code).toBe(0)
+  const fresh = await page.request.post('/api/velmoria/user/login', { form: { account: mobile, password: 'after2026' } })
+  expect((await fresh.json()).code).toBe(1)
+  const oldSession = await page.request.get('/api/velmoria/cart/index', { headers: { token: String(payload.userinfo.token) } })
+  expect((await oldSession.json()).code).toBe(401)
+})
+
 test('the profile editor saves a new nickname and an uploaded avatar, which the me tab shows after a reload', async ({ page }) => {
   const { payload } = await registerFresh(page.request, 'editor2026')
   await page.goto('/')

@@ -9,6 +9,8 @@ import { getStorageSync } from '@/platform/storage'
 import { navigateTo, getCurrentPages } from '@/platform/runtime/router'
 import { setMediaBackend, createFakeMedia, type FakeMedia, type ImagePick } from '@/platform/media'
 import { handOverCode } from '@/services/signIn'
+import { resetTUIKit, setTUIKit } from '@/store/tuikit'
+import type { ImClient } from '@/platform/im/types'
 import type { AppStore } from '@/store'
 import type { DemoServer } from '../../../server/app'
 import { accountById } from '../../../server/db/accounts'
@@ -77,6 +79,7 @@ beforeEach(async () => {
 afterEach(() => {
   app.close()
   setMediaBackend(null)
+  resetTUIKit()
 })
 
 describe('six-digit code pages', () => {
@@ -138,7 +141,7 @@ describe('six-digit code pages', () => {
     expect(vm().event).toBe('paymentPasswordYzm')
   })
 
-  it('the "resetpwd" row leads to a reset step that changes the login password with the handed code', async () => {
+  it('the "resetpwd" row leads to a reset step that changes the login password with the handed code and, the number being the signed-in one, signs out', async () => {
     await signIn('13800000003')
     await open('/pages/user/auth/paymentPasswordYzm?event=resetpwd&mobile=13800000003', '.code-step')
     await press(app.lastCode('13800000003', 'mine'))
@@ -147,8 +150,12 @@ describe('six-digit code pages', () => {
     expect(page().find('input[placeholder="请输入手机验证码"]').exists()).toBe(false)
     await page().find('input[placeholder="输入新密码"]').setValue('reset-2026')
     await page().find('input[placeholder="确认新密码"]').setValue('reset-2026')
+    // This app has no IM client: one whose logout answers as the service's would.
+    setTUIKit({ logout: async () => ({ code: 0, data: {} }) } as unknown as ImClient)
     await tap('.change-password__done')
-    await until(() => top().route === 'pages/user/auth/name', 'the sign-in page')
+    // The server ended every session of the account: the app signs out of the IM service and of itself.
+    await until(() => top().route === 'pages/user/newuser', 'the me tab')
+    expect(store.state.user.isLogin).toBe(false)
     expect(toasts()).toContain('修改密码成功')
   })
 })
