@@ -122,11 +122,8 @@ export function scanVerdict(text: unknown, read: (t: string) => { identifier: st
 
 // ---------- route texts ----------
 
-/** Builds a route text; every value is encoded exactly once, the page runtime decodes it once. */
-export function routeWith(route: string, query: Record<string, string | number>): string {
-  const parts = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-  return route + (parts.length ? '?' + parts.join('&') : '')
-}
+/** The chat pages' name for the router's `buildUrl`: every value encoded exactly once. */
+export { buildUrl as routeWith } from '../platform/runtime/router'
 
 /** Picks the welcome text from `/index/welcome`'s reply: the `content` of the last entry, or null. */
 export function welcomeOf(reply: unknown): string | null {

@@ -9,8 +9,7 @@ import { useCountdown } from './useCountdown'
 import { useBusEvent } from './useBusEvent'
 import { useImEvent } from './useImEvent'
 import { useSubmit } from './useSubmit'
-import { useChatPayment } from './useChatPayment'
-import { $velmoria } from '../services/velmoria'
+import { usePayment } from './usePayment'
 import { $emit, $on, $off } from '../platform/bus'
 import { setFetch } from '../platform/http'
 import { setTUIKit, resetTUIKit } from '../store/tuikit'
@@ -143,21 +142,24 @@ describe('submit', () => {
   })
 })
 
-describe('chat payment', () => {
-  it('shows the pad only past the checks, keeps one key per payment, takes a new one after a refusal, and pays once', async () => {
-    vi.useFakeTimers()
-    const back = vi.spyOn($velmoria, 'back').mockReturnValue(true)
+describe('payment', () => {
+  /** A server answering each payment request in turn; `keys` are the request keys it received. */
+  function payServer(replies: (() => Promise<Response>)[]) {
     const keys: string[] = []
-    const answers = [
-      { code: 0, msg: '支付密码错误', data: null },
-      { code: 1, msg: '', data: { id: 7, remark: '恭喜' } },
-    ]
     setFetch(async (_url, init) => {
       keys.push(new URLSearchParams(String(init?.body)).get('request_key') ?? '')
-      return Response.json(answers[keys.length - 1])
+      return replies[keys.length - 1]()
     })
-    const { result: p } = inPage(() => useChatPayment())
-    const done = vi.fn()
+    return keys
+  }
+
+  it('shows the pad only past the checks, keeps one key per payment, takes a new one after a refusal, and pays once', async () => {
+    const keys = payServer([
+      async () => Response.json({ code: 0, msg: '支付密码错误', data: null }),
+      async () => Response.json({ code: 1, msg: '', data: { id: 7, remark: '恭喜' } }),
+    ])
+    const onPaid = vi.fn()
+    const { result: p } = inPage(() => usePayment({ url: '/im/sendMoney', onPaid }))
 
     p.ask(() => '请输入正确金额')
     expect(p.isShowPay.value).toBe(false)
@@ -165,49 +167,52 @@ describe('chat payment', () => {
     p.ask(() => null)
     expect(p.isShowPay.value).toBe(true)
 
-    await p.pay('/im/sendMoney', { payPwd: '000000' }, '转账发送成功', done)
+    expect(await p.pay({ payPwd: '000000' })).toBe(false)
     expect(p.isShowPay.value).toBe(false)
     expect(ui.showToast).toHaveBeenLastCalledWith({ title: '支付密码错误', icon: 'none' })
-    expect(done).not.toHaveBeenCalled()
+    expect([onPaid.mock.calls.length, p.busy.value, p.paid.value]).toEqual([0, false, false])
 
     p.ask(() => null)
-    await p.pay('/im/sendMoney', { payPwd: '123456' }, '转账发送成功', done)
+    expect(await p.pay({ payPwd: '123456', total: '1.00' })).toBe(true)
     expect(keys).toHaveLength(2)
     expect(keys[0]).toMatch(/^[0-9a-z]+-[0-9a-z]+$/)
     expect(keys[1]).not.toBe(keys[0])
-    expect(done).toHaveBeenCalledWith({ id: 7, remark: '恭喜' })
-    expect(ui.showToast).toHaveBeenLastCalledWith({ title: '转账发送成功', icon: 'none' })
-    expect(back).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(200)
-    expect(back).toHaveBeenCalledTimes(1)
+    expect(onPaid).toHaveBeenCalledWith({ id: 7, remark: '恭喜' }, { payPwd: '123456', total: '1.00' })
+    expect(p.paid.value).toBe(true)
 
     // Paid: neither the button nor a late pad submit posts again.
     p.ask(() => null)
     expect(p.isShowPay.value).toBe(false)
-    await p.pay('/im/sendMoney', { payPwd: '123456' }, '转账发送成功', done)
-    expect(keys).toHaveLength(2)
-    expect(done).toHaveBeenCalledTimes(1)
-    back.mockRestore()
+    expect(await p.pay({ payPwd: '123456' })).toBe(false)
+    expect([keys.length, onPaid.mock.calls.length]).toEqual([2, 1])
   })
-  it('keeps the key after a try whose answer was lost, so the retry is answered with what that try paid', async () => {
-    vi.useFakeTimers()
-    const back = vi.spyOn($velmoria, 'back').mockReturnValue(true)
-    const keys: string[] = []
-    const replies = [
+
+  it('keeps the key after tries whose answer was lost, so the retry is answered with what they paid', async () => {
+    const keys = payServer([
       () => Promise.reject(new TypeError('offline')),
       async () => new Response('busy', { status: 502 }),
       async () => Response.json({ code: 1, msg: '', data: { id: 9, remark: '恭喜' } }),
-    ]
-    setFetch(async (_url, init) => {
-      keys.push(new URLSearchParams(String(init?.body)).get('request_key') ?? '')
-      return replies[keys.length - 1]()
-    })
-    const { result: p } = inPage(() => useChatPayment())
-    const done = vi.fn()
-    for (let i = 0; i < 3; i++) await p.pay('/im/sendRedPack', { payPwd: '123456' }, '红包发送成功', done)
+    ])
+    const onPaid = vi.fn()
+    const onRefused = vi.fn()
+    const { result: p } = inPage(() => usePayment({ url: '/im/sendRedPack', onPaid, onRefused }))
+    for (let i = 0; i < 3; i++) await p.pay({ payPwd: '123456' })
     expect(keys).toHaveLength(3)
     expect(new Set(keys).size).toBe(1)
-    expect(done).toHaveBeenCalledWith({ id: 9, remark: '恭喜' })
-    back.mockRestore()
+    expect(onRefused.mock.calls.map(([r]) => r.network)).toEqual([true, true])
+    expect(onPaid).toHaveBeenCalledWith({ id: 9, remark: '恭喜' }, { payPwd: '123456' })
+  })
+
+  it('one payment at a time: a second tap while the first is on its way sends nothing', async () => {
+    let answer!: (r: Response) => void
+    const keys = payServer([() => new Promise<Response>((r) => (answer = r))])
+    const onPaid = vi.fn()
+    const { result: p } = inPage(() => usePayment({ url: '/velmoria/pay/payment', onPaid }))
+    const first = p.pay({ order_id: 1 })
+    await vi.waitFor(() => expect(keys).toHaveLength(1))
+    expect(await p.pay({ order_id: 1 })).toBe(false)
+    answer(Response.json({ code: 1, msg: '', data: null }))
+    expect(await first).toBe(true)
+    expect([keys.length, onPaid.mock.calls.length]).toEqual([1, 1])
   })
 })

@@ -120,8 +120,9 @@ export function parseUrl(url: string): ParsedUrl {
   return { route: path, query }
 }
 
-export function buildUrl(route: string, query: Query): string {
-  const parts = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+/** A route text from a page path and a query object: every key and value is encoded once, the runtime decodes it once. */
+export function buildUrl(route: string, query: Readonly<Record<string, string | number>>): string {
+  const parts = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
   return route + (parts.length ? '?' + parts.join('&') : '')
 }
 
