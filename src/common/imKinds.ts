@@ -4,6 +4,7 @@
  * builds these records by hand. Everything read here comes from another
  * phone, so the readers never throw and fall back to defaults.
  */
+import type { RedPackType } from '../records'
 
 export const KIND = {
   red: 'TIMRedElem',
@@ -25,9 +26,6 @@ export const MSG = {
   custom: 'TIMCustomElem',
   groupTip: 'TIMGroupTipElem',
 } as const
-
-/** Envelope kinds: 1 one-to-one, 2 lucky group envelope, 3 normal group envelope. */
-export type RedPackType = 1 | 2 | 3
 
 export interface RedEnvelopeExtension {
   userID: string

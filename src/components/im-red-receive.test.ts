@@ -5,17 +5,18 @@ import ImRedReceive from './im-red-receive.vue'
 import TextEmoji from './text-emoji.vue'
 import { chatStore, custom, record, ME } from './imTestKit'
 import { redEnvelopePayload, readRedEnvelope } from '../common/imKinds'
-import { $api } from '../services/api'
 import { $velmoria } from '../services/velmoria'
 
 const ui = vi.hoisted(() => ({ showToast: vi.fn(), showActionSheet: vi.fn() }))
 vi.mock('../platform/ui', async (orig) => ({ ...(await orig<object>()), ...ui }))
 const device = vi.hoisted(() => ({ setClipboardData: vi.fn() }))
+const wallet = vi.hoisted(() => ({ getRedPack: vi.fn() }))
+vi.mock('../services/walletApi', () => wallet)
 vi.mock('../platform/device', async (orig) => ({ ...(await orig<object>()), ...device }))
 
 type Reply = { ok: true } | { ok: false; msg: string }
 let replies: Reply[] = []
-let post: ReturnType<typeof vi.spyOn>
+const post = wallet.getRedPack
 let to: ReturnType<typeof vi.spyOn>
 
 beforeEach(() => {
@@ -23,13 +24,10 @@ beforeEach(() => {
   document.body.innerHTML = ''
   replies = []
   // Answers arrive later, when the test releases them.
-  post = vi.spyOn($api, 'post').mockImplementation((o: any) => {
-    replies.length
-      ? void Promise.resolve().then(() => {
-          const r = replies.shift()!
-          r.ok ? o.success?.(null) : o.fail?.({ code: 0, msg: r.msg, data: null })
-        })
-      : undefined
+  post.mockImplementation(() => {
+    const r = replies.shift()
+    if (!r) return new Promise(() => {})
+    return Promise.resolve(r.ok ? { ok: true, data: { money: '1.00' } } : { ok: false, refusal: { code: 0, msg: r.msg, data: null } })
   })
   to = vi.spyOn($velmoria, 'to').mockReturnValue(true)
 })
@@ -72,11 +70,7 @@ describe('im-red-receive', () => {
     q('.im-red-receive__open')!.click()
     await flushPromises()
     expect(post).toHaveBeenCalledTimes(1)
-    expect(post.mock.calls[0][0]).toMatchObject({
-      url: '/im/getRedPack',
-      data: { id: item.content && (item.content as any).id },
-      loadingTip: '请稍后...',
-    })
+    expect(post.mock.calls[0]).toEqual([{ id: item.content && (item.content as any).id }, { loadingTip: '请稍后...' }])
     expect(to).toHaveBeenCalledWith('/pages/im/redDetails/redDetails?redId=' + (item.content as any).id)
     const edited = onModifyMessage.mock.calls[0][1].message
     check(readRedEnvelope(edited.payload.extension))

@@ -19,8 +19,8 @@ export interface Submit {
   busy: Ref<boolean>
   /** Runs `task` unless a run is on its way (then resolves to undefined at once). */
   run<T>(task: () => Promise<T>): Promise<T | undefined>
-  /** Sends one request as a run; null when a run was already on its way. */
-  send<T = unknown>(req: TypedRequest): Promise<Answer<T> | null>
+  /** Sends one request (or calls one typed endpoint: `send(() => cartIndex())`) as a run; null when a run was already on its way. */
+  send<T = unknown>(req: TypedRequest | (() => Promise<Answer<T>>)): Promise<Answer<T> | null>
 }
 
 export function useSubmit(opts: SubmitOptions = {}): Submit {
@@ -38,8 +38,8 @@ export function useSubmit(opts: SubmitOptions = {}): Submit {
     }
   }
 
-  async function send<T>(req: TypedRequest): Promise<Answer<T> | null> {
-    const answer = await run(() => request<T>(req))
+  async function send<T>(req: TypedRequest | (() => Promise<Answer<T>>)): Promise<Answer<T> | null> {
+    const answer = await run(() => (typeof req === 'function' ? req() : request<T>(req)))
     if (!answer) return null
     if (!answer.ok && opts.toastRefusal !== false) showToast({ title: answer.refusal.msg, icon: 'none' })
     return answer

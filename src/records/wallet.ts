@@ -82,3 +82,101 @@ export interface WithdrawLogEntry {
   /** Why it was rejected. */
   memo: string
 }
+
+/** Envelope kinds: 1 one-to-one, 2 a lucky group envelope (shares at random), 3 a normal group envelope (the amount is per share). */
+export type RedPackType = 1 | 2 | 3
+
+/** The body of POST /im/sendRedPack; the payment password travels with the payment. */
+export interface RedPackSend {
+  payPwd: string
+  type: RedPackType
+  /** The receiving user (one-to-one) or group. */
+  receiver_id: string
+  /** The whole amount. */
+  total: DecimalText
+  /** Shares. */
+  num: number | string
+  remark: string
+  /** Group envelopes: the appointed receivers' ids, joined by ",". */
+  appointor?: string
+  /** One per payment: a repeated request pays once. */
+  request_key: string
+}
+
+/** The body of POST /im/sendMoney. */
+export interface TransferSend {
+  payPwd: string
+  receiver_id: string
+  total: DecimalText
+  remark: string
+  request_key: string
+}
+
+/** What a sent envelope or transfer answers: its id and the remark it carries into the chat. */
+export interface MoneySent {
+  id: number
+  remark: string
+}
+
+/** One share taken of an envelope. */
+export interface RedPackLogEntry {
+  user_id: string | number
+  username: string
+  avatar: string
+  create_time: number
+  money: DecimalText
+  /** 1 on the largest share. */
+  is_max: number
+}
+
+/** An envelope as POST /im/redPackInfo answers it to its sender and receivers. */
+export interface RedPackInfo {
+  user_id: string | number
+  username: string
+  avatar: string
+  type: number
+  /** 1 open, 2 all taken, 3 expired. */
+  status: number
+  /** 1 when the viewer took a share. */
+  self: number
+  num: number
+  get_num: number
+  total: DecimalText
+  get_total: DecimalText
+  remark: string
+  log: RedPackLogEntry[]
+}
+
+/** A transfer as POST /im/transferInfo answers it to its payer and receiver. */
+export interface TransferInfo {
+  user_id: string | number
+  receiver_id: string | number
+  /** 1 waiting, 2 taken, 3 sent back, 4 not taken and refunded. */
+  status: number
+  total: DecimalText
+  remark: string
+  /** Unix seconds; 0 while that step has not come. */
+  create_time: number
+  get_time: number
+  return_time: number
+}
+
+/**
+ * The social server's summary of the signed-in user (POST /social/mine/index): the me tab's figures, the purse's
+ * balance (never kept on the phone) and whether a payment password is set.
+ */
+export interface ProfileSummary {
+  id: number | string
+  avatar?: string
+  username?: string
+  bio?: string
+  /** The purse's balance. */
+  money?: DecimalText | number
+  preTx?: string | number
+  fans_num?: number
+  follow_num?: number
+  check_status?: number
+  gender?: number
+  /** null while no payment password is set. */
+  paypwd?: string | null
+}

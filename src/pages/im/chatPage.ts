@@ -14,7 +14,7 @@ import type { ChatSession } from '@/composables/useChatSession'
 import type { Message } from '@/platform/im/types'
 import type { ShownRecord } from '@/common/chatRules'
 import { isRecord } from '@/common/imKinds'
-import { $api } from '@/services/api'
+import { mineIndex } from '@/services/walletApi'
 import { $velmoria } from '@/services/velmoria'
 import { routeWith } from '@/common/chatRules'
 
@@ -27,16 +27,14 @@ export function setPageTitle(ctx: PageContext | null, title: string) {
 }
 
 /** Opens a wallet page once the user has a payment password; otherwise leads to setting one. */
-export function withPayPassword(timers: PageTimers, open: () => void) {
-  $api.post({
-    url: '/social/mine/index',
-    loadingTip: '请稍后...',
-    success(summary) {
-      if (!isRecord(summary) || summary.paypwd === null || summary.paypwd === undefined) {
-        $velmoria.msg('请先设置支付密码')
-        timers.later(() => $velmoria.to('/pages/user/auth/setPaymentPassword'), 200)
-      } else open()
-    },
+export function withPayPassword(timers: PageTimers, open: () => void): void {
+  void mineIndex(undefined, { loadingTip: '请稍后...' }).then((answer) => {
+    if (!answer.ok) return $velmoria.msg(answer.refusal.msg)
+    const summary = answer.data
+    if (!isRecord(summary) || summary.paypwd === null || summary.paypwd === undefined) {
+      $velmoria.msg('请先设置支付密码')
+      timers.later(() => $velmoria.to('/pages/user/auth/setPaymentPassword'), 200)
+    } else open()
   })
 }
 

@@ -2,23 +2,9 @@
  * The me tab's figures, taken from the social server's profile summary
  * (POST /social/mine/index), and the query it hands the profile editor.
  */
+import type { ProfileSummary } from '@/records'
 
 export const EMPTY_BIO_TEXT = '这个人很懒，什么都没有留下'
-
-export interface ProfileSummary {
-  id: number | string
-  avatar?: string
-  username?: string
-  bio?: string
-  money?: string | number
-  preTx?: string | number
-  fans_num?: number
-  follow_num?: number
-  check_status?: number
-  gender?: number
-  paypwd?: string | null
-  [key: string]: unknown
-}
 
 export interface MineState {
   avatar: string | null

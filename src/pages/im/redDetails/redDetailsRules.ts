@@ -1,28 +1,5 @@
 /** What the envelope details page shows of an envelope record: title, state line, the viewer's share, best luck. */
-
-export interface RedPackLogEntry {
-  user_id: string | number
-  username: string
-  avatar: string
-  create_time: number
-  money: string
-  is_max: number
-}
-
-export interface RedPackInfo {
-  user_id: string | number
-  username: string
-  avatar: string
-  type: number
-  status: number
-  self: number
-  num: number
-  get_num: number
-  total: string
-  get_total: string
-  remark: string
-  log: RedPackLogEntry[]
-}
+import type { RedPackInfo } from '@/records'
 
 export function detailsTitle(type: number | undefined): string {
   return type === 1 ? '普通红包' : type === 2 ? '拼手气红包' : '群普通红包'

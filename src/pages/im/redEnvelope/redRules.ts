@@ -3,11 +3,9 @@
  * chosen in the member picker, and the greeting sent.
  */
 import Decimal from 'decimal.js'
+import type { RedPackType } from '@/records'
 
 export const DEFAULT_GREETING = '恭喜发财，大吉大利'
-
-/** 1 one-to-one, 2 lucky group envelope, 3 normal group envelope (the amount is per envelope). */
-export type RedPackType = 1 | 2 | 3
 
 function decimalOf(text: string): Decimal | null {
   try {

@@ -1,5 +1,6 @@
 /** The rules of the transfer pages: the payee of the page's `data`, the headline of a transfer, and who may act. */
 import { asRecord, parseRouteJson } from '@/services/routePayload'
+import type { TransferInfo } from '@/records'
 
 export interface Payee {
   userId: string
@@ -14,17 +15,6 @@ export function readPayee(data: unknown): Payee | null {
     const userId = String(r?.userId ?? '')
     return r && userId ? { userId, userName: String(r.userName ?? ''), userAvatar: String(r.userAvatar ?? '') } : null
   })
-}
-
-export interface TransferInfo {
-  user_id: string | number
-  receiver_id: string | number
-  status: number
-  total: string
-  remark: string
-  create_time: number
-  get_time: number
-  return_time: number
 }
 
 /** The headline by status, for the payer (with the payee's name) or for the payee. */
