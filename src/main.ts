@@ -3,7 +3,7 @@
  * first page; the store, the IM client and the sign-in services are loaded
  * right after it (see launch.ts). Until then the first page renders if it
  * needs no session (the home tab), other pages wait, and requests wait for
- * the session token.
+ * the session token when one is stored.
  */
 import { createApp } from 'vue'
 import AppRoot from './platform/components/AppRoot.vue'
@@ -18,6 +18,7 @@ import { $TUIKit } from './store/tuikit'
 import { $velmoria } from './services/velmoria'
 import { GlobalMixin } from './services/globalMixin'
 import { storeReady } from './store/current'
+import { getStorageSync } from './platform/storage'
 import { arrives, reloadForModules, modulesLoaded } from './platform/staleModules'
 import './styles/app.css'
 // The home tab is part of the first paint: bundled with the entry, not loaded after it.
@@ -70,7 +71,9 @@ let launched: () => void = () => {}
 const services = new Promise<void>((resolve) => (launched = resolve))
 // Other pages wait for the services; opening one before the first paint is done starts them at once.
 holdPagesUntil(services, EARLY_PAGES, () => start())
-holdRequestsUntil(storeReady())
+// Requests carry the session's token: with a stored session they wait until the store has read it. Without one
+// (a first visit, a signed-out app) the home tab's public requests go at once, beside the start-up's loading.
+if (getStorageSync('velmoria:user') !== '') holdRequestsUntil(storeReady())
 
 if (settings.debug) onHookEvent((e) => console.debug(`[page] ${e.route} ${e.hook}`))
 startRuntime({ history: true })
