@@ -94,20 +94,31 @@ export interface PostQuery {
   author?: number
 }
 
-/** One page of posts of a kind, newest first. */
+/**
+ * One page of posts of a kind, newest first. The page's ids come first, from
+ * the index of kind, time and id alone (a deep page skips index entries, not
+ * joined rows), then their rows.
+ */
 export async function listPosts(db: Db, q: PostQuery): Promise<Dynamic[]> {
   const size = Math.min(Math.max(1, q.num), MAX_PAGE_SIZE)
   const page = Math.max(1, q.page)
   const where = q.author === undefined ? eq(posts.dynamicType, q.type) : and(eq(posts.dynamicType, q.type), eq(posts.userId, q.author))
-  const rows = await db
-    .select(postColumns(q.viewer))
-    .from(posts)
-    .innerJoin(users, eq(users.id, posts.userId))
-    .where(where)
-    .orderBy(desc(posts.createtime), desc(posts.id))
-    .limit(size)
-    .offset((page - 1) * size)
-  return rows.map(dynamicOf)
+  const ids = (
+    await db
+      .select({ id: posts.id })
+      .from(posts)
+      .where(where)
+      .orderBy(desc(posts.createtime), desc(posts.id))
+      .limit(size)
+      .offset((page - 1) * size)
+  ).map((r) => r.id)
+  if (!ids.length) return []
+  const rows = await db.select(postColumns(q.viewer)).from(posts).innerJoin(users, eq(users.id, posts.userId)).where(inArray(posts.id, ids))
+  const byId = new Map(rows.map((r) => [r.post.id, r]))
+  return ids.flatMap((id) => {
+    const r = byId.get(id)
+    return r ? [dynamicOf(r)] : []
+  })
 }
 
 async function postById(db: Db, id: number, viewer: number | null): Promise<Dynamic | null> {

@@ -689,7 +689,8 @@ export const posts = pgTable(
   (t) => [
     check('posts_type', sql`${t.dynamicType} between 1 and 4`),
     check('posts_counts_not_negative', sql`${t.likes} >= 0 and ${t.comments} >= 0 and ${t.views} >= 0`),
-    index('posts_type_time').on(t.dynamicType, t.createtime),
+    // A page of a kind reads its ids from this index alone, however deep the page (see listPosts).
+    index('posts_type_time').on(t.dynamicType, t.createtime, t.id),
     index('posts_user_type').on(t.userId, t.dynamicType),
   ],
 )

@@ -1,6 +1,8 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import type { DemoServer } from '../app'
+import { desc, eq, sql } from 'drizzle-orm'
 import { testServer, callEndpoint, signedInToken } from '../testing'
+import { posts } from '../db/schema'
 
 let server: DemoServer
 beforeEach(async () => {
@@ -27,6 +29,23 @@ describe('feed and profile endpoints', () => {
       // One video of the demo has no cover of its own.
       expect(data.filter((p: any) => !p.cover_image)).toHaveLength(type === 2 ? 1 : 0)
     }
+  })
+
+  it('pages a deep feed whole and in order: the same second by id, newest first, to a partial last page and an empty one past it', async () => {
+    await server.ctx.db.execute(sql`
+      insert into posts (user_id, dynamic_type, content, createtime, updatetime)
+      select 10001 + (g % 3), 3, 'post ' || g, 1700000000 + (g / 7), 1700000000 from generate_series(1, 1234) g`)
+    const expected = (
+      await server.ctx.db.select({ id: posts.id }).from(posts).where(eq(posts.dynamicType, 3)).orderBy(desc(posts.createtime), desc(posts.id))
+    ).map((r) => r.id)
+    const last = Math.ceil(expected.length / 50)
+    const pages = await Promise.all(
+      Array.from({ length: last + 1 }, (_, i) => call('POST', '/social/dynamic/dynamicList', { page: i + 1, num: 50, dynamic_type: 3 })),
+    )
+    expect(pages.at(-1)!.data).toEqual([])
+    expect(pages.at(-2)!.data).toHaveLength(expected.length - (last - 1) * 50)
+    expect(pages.flatMap((p) => p.data.map((d: any) => d.id))).toEqual(expected)
+    expect(pages[last - 1].data[0]).toMatchObject({ dynamic_type: 3, user: { username: expect.any(String) } })
   })
 
   it('gives the demo users the same picture and name in their posts and in their IM profiles', async () => {
