@@ -35,7 +35,7 @@ describe('sign-in passwords', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const server = await testServer({ demoPassword: 'demo1234' })
     const call = caller(server)
-    for (let i = 1; i < LOGIN_RULES.account.limit; i++)
+    for (let i = 1; i < LOGIN_RULES.limit; i++)
       expect((await call('/velmoria/user/login', { account, password: 'wrong' + i })).msg).toBe('账号或密码错误')
     const locked = await call('/velmoria/user/login', { account, password: 'wrong' })
     expect([locked.status, locked.msg]).toEqual([429, LOCK_TEXTS.login + '请15分钟后再试'])
@@ -44,18 +44,23 @@ describe('sign-in passwords', () => {
     expect([during.code, during.msg]).toEqual([0, LOCK_TEXTS.login + '请15分钟后再试'])
     // Another account from the same client is not locked by it.
     expect((await call('/velmoria/user/login', { account: '13800000002', password: 'demo1234' })).code).toBe(1)
-    vi.setSystemTime(Date.now() + LOGIN_RULES.account.lockSeconds * 1000)
+    vi.setSystemTime(Date.now() + LOGIN_RULES.lockSeconds * 1000)
     const after = await call('/velmoria/user/login', { account, password: 'demo1234' })
     expect(after.code).toBe(account === '13800000001' ? 1 : 0)
   })
 
-  it('locks a client that guesses across many accounts', async () => {
+  it('slows a client that guesses across many accounts, but locks no one else behind its address', async () => {
     const server = await testServer({ demoPassword: 'demo1234' })
+    const waits: number[] = []
+    server.ctx.guards.login.sleep = async (ms) => void waits.push(ms)
     const call = caller(server)
-    for (let i = 0; i < LOGIN_RULES.client.limit; i++)
+    for (let i = 0; i <= LOGIN_RULES.clientDelay.free; i++)
       await call('/velmoria/user/login', { account: `1390000${String(i).padStart(4, '0')}`, password: 'x' }, {}, '198.51.100.1')
-    expect((await call('/velmoria/user/login', { account: '13800000003', password: 'demo1234' }, {}, '198.51.100.1')).msg).toMatch(LOCK_TEXTS.login)
+    expect(waits.length).toBe(1)
+    expect((await call('/velmoria/user/login', { account: '13800000003', password: 'demo1234' }, {}, '198.51.100.1')).code).toBe(1)
+    expect(waits[1]).toBeGreaterThan(waits[0])
     expect((await call('/velmoria/user/login', { account: '13800000003', password: 'demo1234' }, {}, '198.51.100.2')).code).toBe(1)
+    expect(waits.length).toBe(2)
   })
 
   // Measured against this machine as it is during the test (a busy machine slows the hash, the requests and the
@@ -177,9 +182,9 @@ describe('SMS codes', () => {
         answer = (await login(code === '0000' ? '0001' : '0000')).msg
         guesses++
       }
-      expect(guesses).toBeLessThanOrEqual(SMS_CODE_RULES.account.limit)
+      expect(guesses).toBeLessThanOrEqual(SMS_CODE_RULES.limit)
     }
-    expect(guesses).toBe(SMS_CODE_RULES.account.limit)
+    expect(guesses).toBe(SMS_CODE_RULES.limit)
     // Locked: a new code, typed right, is not taken either.
     const code = await fresh()
     expect((await login(code)).msg).toMatch(LOCK_TEXTS.smsCode)
@@ -226,14 +231,18 @@ describe('IM user signatures', () => {
 })
 
 describe('failure counts', () => {
-  it('forget addresses whose failures are out of the window, so the counts do not grow without bound', () => {
+  it('forget addresses whose failures are out of the window, so the counts do not grow without bound', async () => {
     let now = 1_000_000
     const guard = new FailureGuard(LOGIN_RULES, () => now)
-    for (let i = 0; i < 10_001; i++) guard.fail('n' + i, '198.18.' + (i >> 8) + '.' + (i & 255))
-    const size = () => (guard as unknown as { counts: Map<string, unknown> }).counts.size
+    const wrong = async () => ({ right: false, value: null })
+    for (let i = 0; i < 10_001; i++) await guard.attempt('n' + i, '198.18.' + (i >> 8) + '.' + (i & 255), wrong)
+    const size = () => {
+      const g = guard as unknown as { accounts: Map<string, unknown>; clients: Map<string, unknown> }
+      return g.accounts.size + g.clients.size
+    }
     expect(size()).toBeGreaterThan(20_000)
-    now += LOGIN_RULES.account.windowSeconds + 60
-    guard.fail('13800000001', '192.0.2.1')
+    now += LOGIN_RULES.windowSeconds + 60
+    await guard.attempt('13800000001', '192.0.2.1', wrong)
     expect(size()).toBe(2)
   })
 })

@@ -3,12 +3,12 @@ import type { Context } from 'hono'
 import type { LoginReply } from '../src/records'
 import type { ServerContext } from './context'
 import { text } from './envelope'
-import { countersOf, recordSignIn, type Account } from './db/accounts'
+import { accountByMobile, countersOf, recordSignIn, type Account } from './db/accounts'
 import { balancesOf } from './db/ledger'
 import { MINE_CODE, hasCode, newCode, takeCode, SMS_CODE_TTL, type CodePurpose, type SmsEventName } from './db/sms'
 import { appendFileSync } from 'node:fs'
 import type { Db } from './db/client'
-import { LOCK_TEXTS, waitText } from './guard'
+import { LOCK_TEXTS, lockedText } from './guard'
 
 export const MOBILE_PATTERN = /^1\d{10}$/
 
@@ -71,10 +71,18 @@ export async function loginPayload(ctx: ServerContext, c: Context, account: Acco
   }
 }
 
+/** The wait before a code is checked for this number (outside any transaction); the refusal's text when the client is busy. */
+export async function paceSmsCode(ctx: ServerContext, mobile: string, client: string): Promise<string | null> {
+  return (await ctx.guards.smsCode.pace(mobile, client)) ? null : LOCK_TEXTS.busy
+}
+
 /**
  * Checks a typed SMS code; a good one is used up. Null when accepted, else
  * the refusal's text. Wrong codes are counted per number (across every code
- * it was sent) and per client; while either is locked no code is taken.
+ * it was sent) and client, and while that pair is locked no code is taken.
+ * A right code proves the number: it also lifts the locks of wrong
+ * passwords on its account, so that a user locked out by someone else's
+ * guesses gets in again by a code. Callers wait `paceSmsCode` first.
  */
 export async function checkSmsCode(
   ctx: ServerContext,
@@ -86,15 +94,16 @@ export async function checkSmsCode(
 ): Promise<string | null> {
   const got = text(typed, 8)
   if (!got) return MSG.noCode
-  const wait = ctx.guards.smsCode.wait(mobile, client)
-  if (wait) return LOCK_TEXTS.smsCode + waitText(wait)
-  const r = await takeCode(db, event, mobile, got, () => ctx.guards.smsCode.fail(mobile, client))
-  if ('locked' in r) return LOCK_TEXTS.smsCode + waitText(r.locked)
-  if (r.outcome === 'ok') {
-    ctx.guards.smsCode.succeed(mobile)
+  const r = await ctx.guards.smsCode.attempt(mobile, client, async () => {
+    const outcome = await takeCode(db, event, mobile, got)
+    return { right: outcome === 'ok' ? true : outcome === 'expired' ? null : false, value: outcome }
+  })
+  if (r.ok) {
+    const account = await accountByMobile(db, mobile)
+    if (account) ctx.guards.login.clear('u' + account.id)
     return null
   }
-  return r.outcome === 'wrong' ? MSG.wrongCode : MSG.expiredCode
+  return lockedText(r, LOCK_TEXTS.smsCode, 'value' in r && r.value === 'wrong' ? MSG.wrongCode : MSG.expiredCode)
 }
 
 /**

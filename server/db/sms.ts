@@ -55,38 +55,26 @@ export async function newCode(
 }
 
 /**
- * Checks a typed code; a good one is used up. `failed` counts a wrong guess
- * with the caller's lock and answers the wait it now imposes (0: not locked);
- * a lock also ends the code.
+ * Checks a typed code; a good one is used up, and so is one guessed wrong
+ * `SMS_MAX_TRIES` times ('used-up'). Counting and locks are the caller's.
  */
-export async function takeCode(
-  db: Db,
-  event: CodePurpose,
-  mobile: string,
-  typed: string,
-  failed: () => number,
-): Promise<{ outcome: 'ok' | 'wrong' | 'expired' } | { locked: number }> {
+export async function takeCode(db: Db, event: CodePurpose, mobile: string, typed: string): Promise<'ok' | 'wrong' | 'used-up' | 'expired'> {
   return db.transaction(async (tx) => {
     const where = and(eq(smsCodes.event, event), eq(smsCodes.mobile, mobile))
     const [rec] = await tx.select().from(smsCodes).where(where).for('update')
     if (rec && rec.expires < nowS()) {
       await tx.delete(smsCodes).where(where)
-      return { outcome: 'expired' as const }
+      return 'expired' as const
     }
-    if (!rec || rec.code !== typed) {
-      const locked = failed()
-      if (locked) {
-        if (rec) await tx.delete(smsCodes).where(where)
-        return { locked }
-      }
-      if (!rec) return { outcome: 'wrong' as const }
+    if (!rec) return 'wrong' as const
+    if (rec.code !== typed) {
       const tries = rec.tries + 1
       if (tries >= SMS_MAX_TRIES) await tx.delete(smsCodes).where(where)
       else await tx.update(smsCodes).set({ tries }).where(where)
-      return { outcome: tries >= SMS_MAX_TRIES ? ('expired' as const) : ('wrong' as const) }
+      return tries >= SMS_MAX_TRIES ? ('used-up' as const) : ('wrong' as const)
     }
     await tx.delete(smsCodes).where(where)
-    return { outcome: 'ok' as const }
+    return 'ok' as const
   })
 }
 

@@ -8,7 +8,7 @@ import { ok, refuse, input, text } from '../envelope'
 import { hashPasswordAsync } from '../auth'
 import { accountById, accountByMobile, accountByName, createAccount } from '../db/accounts'
 import { bindOpenid, boundUser, ticketOf, useTicket } from '../db/oauth'
-import { MSG, checkSmsCode, loginPayload, mobileOf, passwordFits } from '../signIn'
+import { MSG, checkSmsCode, loginPayload, mobileOf, paceSmsCode, passwordFits } from '../signIn'
 import { Refused, isUniqueViolation } from '../db/client'
 
 export function accountHandlers(ctx: ServerContext) {
@@ -30,6 +30,8 @@ export function accountHandlers(ctx: ServerContext) {
       if (await boundUser(ctx.db, consent.openid)) return refuse(c, MSG.openidBound)
     }
     const client = ctx.clientIp(c)
+    const busy = await paceSmsCode(ctx, mobile, client)
+    if (busy) return refuse(c, busy, 0, 429)
     // The hash runs off the event loop, before the transaction: what it checked is checked again inside.
     const passwordHash = await hashPasswordAsync(password)
     // One transaction: a refusal at any step leaves no account, binding or used-up ticket behind.

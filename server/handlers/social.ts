@@ -13,7 +13,7 @@ import { MINE_CODE } from '../db/sms'
 import { users } from '../db/schema'
 import { eq } from 'drizzle-orm'
 import { hashPasswordAsync } from '../auth'
-import { MOBILE_PATTERN, MSG, PAY_PASSWORD_PATTERN, checkSmsCodeOf, sendSmsCode } from '../signIn'
+import { MOBILE_PATTERN, MSG, PAY_PASSWORD_PATTERN, checkSmsCodeOf, paceSmsCode, sendSmsCode } from '../signIn'
 import { ok, refuse, input, text } from '../envelope'
 import { VIP_USERS, followCounts, postCounts } from '../db/posts'
 import { balanceOf } from '../db/ledger'
@@ -175,6 +175,8 @@ export function socialHandlers(ctx: ServerContext) {
     const paypwd = typeof body.paypwd === 'string' ? body.paypwd : ''
     if (!PAY_PASSWORD_PATTERN.test(paypwd)) return refuse(c, MSG.badPayPassword)
     const client = ctx.clientIp(c)
+    const busy = await paceSmsCode(ctx, user.mobile, client)
+    if (busy) return refuse(c, busy, 0, 429)
     const payPasswordHash = await hashPasswordAsync(paypwd)
     const wrong = await ctx.db.transaction(async (tx) => {
       const refused = await checkSmsCodeOf(ctx, tx, 'resetpwd', user.mobile, body.captcha, client)
@@ -182,8 +184,8 @@ export function socialHandlers(ctx: ServerContext) {
       return refused
     })
     if (wrong) return refuse(c, wrong)
-    // A new payment password ends a lock of wrong tries of the old one.
-    ctx.guards.payPassword.succeed(String(user.id))
+    // A new payment password ends the locks of wrong tries of the old one.
+    ctx.guards.payPassword.clear(String(user.id))
     return ok(c, null, MSG.payPasswordSet)
   }
 

@@ -2,10 +2,10 @@
 import type { Context } from 'hono'
 import type { ServerContext, SignedIn } from '../context'
 import { ok, refuse, input, text } from '../envelope'
-import { LOCK_TEXTS, waitText } from '../guard'
+import { LOCK_TEXTS, lockedText } from '../guard'
 import { accountById, accountByMobile, accountByName, countersOf } from '../db/accounts'
 import { boundUser, thirdIdOf, ticketOf, useTicket } from '../db/oauth'
-import { MSG, checkSmsCode, checkSmsCodeOf, loginPayload, mobileOf, passwordFits } from '../signIn'
+import { MSG, checkSmsCode, checkSmsCodeOf, loginPayload, mobileOf, paceSmsCode, passwordFits } from '../signIn'
 import { checkPassword, hashPasswordAsync } from '../auth'
 import { storedUploadKey } from '../storedFiles'
 import { createAccount, type Account } from '../db/accounts'
@@ -27,15 +27,16 @@ export function userHandlers(ctx: ServerContext) {
     // Unknown accounts are counted and checked like known ones, so that neither the answer nor its time tells them apart.
     const key = user ? 'u' + user.id : 'n' + account
     const client = ctx.clientIp(c)
-    const wait = ctx.guards.login.wait(key, client)
-    if (wait) return refuse(c, LOCK_TEXTS.login + waitText(wait), 0, 429)
-    const good = await checkPassword(password, user?.passwordHash)
-    if (!user || !good) {
-      const locked = ctx.guards.login.fail(key, client)
-      return locked ? refuse(c, LOCK_TEXTS.login + waitText(locked), 0, 429) : refuse(c, '账号或密码错误')
+    if (!(await ctx.guards.login.pace(key, client))) return refuse(c, LOCK_TEXTS.busy, 0, 429)
+    const r = await ctx.guards.login.attempt(key, client, async () => {
+      const good = await checkPassword(password, user?.passwordHash)
+      return { right: !!user && good, value: null }
+    })
+    if (!r.ok) {
+      const text = lockedText(r, LOCK_TEXTS.login, '账号或密码错误')
+      return refuse(c, text, 0, text === '账号或密码错误' ? 200 : 429)
     }
-    ctx.guards.login.succeed(key)
-    return ok(c, await loginPayload(ctx, c, user), '登录成功')
+    return ok(c, await loginPayload(ctx, c, user!), '登录成功')
   }
 
   const mobilelogin = async (c: Context) => {
@@ -44,6 +45,8 @@ export function userHandlers(ctx: ServerContext) {
     if (!mobile) return refuse(c, MSG.badMobile)
     const user = await accountByMobile(ctx.db, mobile)
     if (!user) return refuse(c, MSG.unknownMobile)
+    const busy = await paceSmsCode(ctx, mobile, ctx.clientIp(c))
+    if (busy) return refuse(c, busy, 0, 429)
     const wrong = await checkSmsCodeOf(ctx, ctx.db, 'mobilelogin', mobile, body.captcha, ctx.clientIp(c))
     if (wrong) return refuse(c, wrong)
     return ok(c, await loginPayload(ctx, c, user), '登录成功')
@@ -104,6 +107,8 @@ export function userHandlers(ctx: ServerContext) {
     if (!passwordFits(password)) return refuse(c, MSG.badPassword)
     if ((await accountByMobile(ctx.db, mobile)) || (await accountByName(ctx.db, mobile))) return refuse(c, MSG.taken)
     const client = ctx.clientIp(c)
+    const busy = await paceSmsCode(ctx, mobile, client)
+    if (busy) return refuse(c, busy, 0, 429)
     const passwordHash = await hashPasswordAsync(password)
     // One transaction: the code is used up only with the account made.
     const outcome = await ctx.db
@@ -133,6 +138,8 @@ export function userHandlers(ctx: ServerContext) {
     // The length first, so that a short password does not use up the code.
     if (!passwordFits(password)) return refuse(c, MSG.badPassword)
     const client = ctx.clientIp(c)
+    const busy = await paceSmsCode(ctx, mobile, client)
+    if (busy) return refuse(c, busy, 0, 429)
     const passwordHash = await hashPasswordAsync(password)
     const wrong = await ctx.db.transaction(async (tx) => {
       const refused = await checkSmsCodeOf(ctx, tx, 'resetpwd', mobile, body.captcha, client)
