@@ -10,7 +10,13 @@ import { builtApp } from './staticFiles'
 const server = await createDemoServer()
 const { app, ctx } = server
 const dist = resolve(ctx.settings.distDir)
-const imSocket = attachImSocket(ctx.im, { trustedProxies: ctx.settings.trustedProxies })
+const imSocket = attachImSocket(ctx.im, {
+  trustedProxies: ctx.settings.trustedProxies,
+  upgradeRate: ctx.settings.imUpgradeRate,
+  anonymousIdleMs: ctx.settings.imLoginTimeoutMs,
+  maxAnonymousPerAddress: ctx.settings.imAnonymousPerAddress,
+  maxAnonymous: ctx.settings.imAnonymousMax,
+})
 
 if (!existsSync(resolve(dist, 'index.html'))) {
   console.warn(`The built app is missing in ${dist}; run "npm run build" first (npm start does).`)

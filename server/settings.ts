@@ -29,6 +29,13 @@ export interface ServerSettings {
   cspConnect: string[]
   /** Messages a user may send (and edit) over the IM service: per second and at once; null lifts the limit. */
   imSendRate: { perSecond: number; burst: number } | null
+  /** IM socket upgrades one client address may make: per second and at once; null lifts the limit. */
+  imUpgradeRate: { perSecond: number; burst: number } | null
+  /** Milliseconds an IM socket may stay open without a logged-in user. */
+  imLoginTimeoutMs: number
+  /** IM sockets without a logged-in user that one client address may hold, and all addresses together. */
+  imAnonymousPerAddress: number
+  imAnonymousMax: number
   /** Seconds a number waits before it gets another SMS code. */
   smsResendGap: number
   /** PGlite's data folder, and where the kept IM secret lives. */
@@ -42,6 +49,12 @@ function readRate(v: string | undefined, fallback: { perSecond: number; burst: n
   if (v === '0' || v === 'off') return null
   const m = /^(\d+(?:\.\d+)?)\/(\d+)$/.exec(v ?? '')
   return m && Number(m[1]) > 0 && Number(m[2]) >= 1 ? { perSecond: Number(m[1]), burst: Number(m[2]) } : fallback
+}
+
+/** A whole number of at least 1; anything else: the default. */
+function count(v: string | undefined, fallback: number): number {
+  const n = Number(v)
+  return v && Number.isInteger(n) && n >= 1 ? n : fallback
 }
 
 export function readSettings(env: Record<string, string | undefined> = process.env): ServerSettings {
@@ -62,6 +75,10 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       .map((s) => s.trim())
       .filter(Boolean),
     imSendRate: readRate(env.IM_SEND_RATE, { perSecond: 5, burst: 20 }),
+    imUpgradeRate: readRate(env.IM_UPGRADE_RATE, { perSecond: 5, burst: 20 }),
+    imLoginTimeoutMs: count(env.IM_LOGIN_TIMEOUT, 5) * 1000,
+    imAnonymousPerAddress: count(env.IM_ANONYMOUS_PER_ADDRESS, 20),
+    imAnonymousMax: count(env.IM_ANONYMOUS_MAX, 500),
     cspConnect: (env.CSP_CONNECT || '').split(/[\s,]+/).filter((s) => /^(https|wss):\/\/[A-Za-z0-9.*-]+(:\d+)?$/.test(s)),
     smsResendGap: Math.max(0, Number(env.SMS_RESEND_GAP ?? 60) || 0),
   }

@@ -3,7 +3,8 @@ import { serve } from '@hono/node-server'
 import type { AddressInfo } from 'node:net'
 import WebSocket from 'ws'
 import { testServer } from '../testing'
-import { attachImSocket, type ImSocketLimits } from './socket'
+import { attachImSocket, IM_SOCKET_LIMITS, type ImSocketLimits } from './socket'
+import { readSettings } from '../settings'
 
 let stop: () => void = () => {}
 afterEach(() => {
@@ -22,10 +23,10 @@ async function listen(limits: Partial<ImSocketLimits> = {}) {
     http.close()
   }
   const url = `ws://127.0.0.1:${(http.address() as AddressInfo).port}/im`
-  /** Opens a socket; resolves once open, or with the refusal. */
-  const open = () =>
+  /** Opens a socket (through the trusted proxy for `from`); resolves once open, or with the refusal. */
+  const open = (from?: string) =>
     new Promise<WebSocket>((resolve, reject) => {
-      const ws = new WebSocket(url)
+      const ws = new WebSocket(url, from ? { headers: { 'X-Forwarded-For': from } } : {})
       ws.once('open', () => resolve(ws))
       ws.once('error', reject)
     })
@@ -98,5 +99,41 @@ describe('the IM socket', () => {
     expect(await gone).toBe(4001)
     expect(second.readyState).toBe(WebSocket.OPEN)
     second.close()
+  })
+
+  it('rate-limits the upgrades of each address apart', async () => {
+    const { open } = await listen({ upgradeRate: { perSecond: 0.001, burst: 2 }, trustedProxies: ['127.0.0.1'] })
+    const here = [await open('198.51.100.1'), await open('198.51.100.1')]
+    await expect(open('198.51.100.1')).rejects.toThrow(/429/)
+    const there = await open('198.51.100.2')
+    for (const ws of [...here, there]) ws.close()
+  })
+
+  it('with its default settings, a few addresses holding idle sockets do not lock a new user out', async () => {
+    const s = readSettings({})
+    expect(s.imLoginTimeoutMs).toBeLessThanOrEqual(10_000)
+    expect(readSettings({ IM_UPGRADE_RATE: '50/200', IM_LOGIN_TIMEOUT: '30' })).toMatchObject({
+      imUpgradeRate: { perSecond: 50, burst: 200 },
+      imLoginTimeoutMs: 30_000,
+    })
+    const { open, login } = await listen({
+      trustedProxies: ['127.0.0.1'],
+      upgradeRate: s.imUpgradeRate,
+      maxAnonymous: s.imAnonymousMax,
+      maxAnonymousPerAddress: s.imAnonymousPerAddress,
+      anonymousIdleMs: s.imLoginTimeoutMs,
+    })
+    const held: WebSocket[] = []
+    for (const from of ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.4'])
+      for (let i = 0; i < 50; i++) {
+        const ws = await open(from).catch(() => null)
+        if (!ws) break
+        held.push(ws)
+      }
+    expect(held.length).toBeLessThan(200)
+    const newcomer = await open('192.0.2.1')
+    expect((await login(newcomer, '10001')).ok).toBe(true)
+    for (const ws of [...held, newcomer]) ws.close()
+    expect(IM_SOCKET_LIMITS.anonymousIdleMs).toBe(s.imLoginTimeoutMs)
   })
 })
