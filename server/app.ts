@@ -22,6 +22,7 @@ import { readPolicy, storableType, MAX_UPLOAD } from './handlers/common'
 import { STORED_FILE_HEADERS } from './media'
 import { createGuards } from './guard'
 import { UploadQuota } from './uploadQuota'
+import { createRates } from './rates'
 import { createHandlers } from './handlers'
 import type { RouteTable } from './routes/table'
 import { imRoutes } from './routes/im'
@@ -123,6 +124,7 @@ export async function createDemoServer(overrides: Partial<ServerSettings> = {}, 
     tokens,
     userSig,
     guards: createGuards(),
+    rates: createRates(settings),
     uploadQuota,
     // Lifting the send rate (benchmarks, the test kit) lifts the read rate too.
     im: createImService({

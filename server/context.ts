@@ -8,6 +8,7 @@ import { UserSigIssuer } from './auth'
 import type { ImService } from './im/service'
 import type { Guards } from './guard'
 import type { UploadQuota } from './uploadQuota'
+import type { Rates } from './rates'
 
 /** What a handler behind `ctx.requireUser` reads with `c.get('user')`. */
 export type SignedIn = { Variables: { user: Account } }
@@ -24,6 +25,8 @@ export interface ServerContext {
   userSig: UserSigIssuer
   /** Failure counts of sign-in passwords, payment passwords and SMS codes. */
   guards: Guards
+  /** How often a user may create groups and comment, and be put into groups by others. */
+  rates: Rates
   /** What each user may still store today. */
   uploadQuota: UploadQuota
   /** The local IM service (its server-side operations serve the group and mute endpoints). */

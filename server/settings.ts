@@ -36,6 +36,11 @@ export interface ServerSettings {
   /** IM sockets without a logged-in user that one client address may hold, and all addresses together. */
   imAnonymousPerAddress: number
   imAnonymousMax: number
+  /** Groups a user may create, and comments (answers included) a user may write: per second and at once; null: no limit. */
+  groupCreateRate: { perSecond: number; burst: number } | null
+  commentRate: { perSecond: number; burst: number } | null
+  /** Groups a user may be put into by others (created with them, or added) per day. */
+  groupPullDaily: number
   /** Seconds a number waits before it gets another SMS code. */
   smsResendGap: number
   /** PGlite's data folder, and where the kept IM secret lives. */
@@ -79,6 +84,9 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     imLoginTimeoutMs: count(env.IM_LOGIN_TIMEOUT, 5) * 1000,
     imAnonymousPerAddress: count(env.IM_ANONYMOUS_PER_ADDRESS, 20),
     imAnonymousMax: count(env.IM_ANONYMOUS_MAX, 500),
+    groupCreateRate: readRate(env.GROUP_CREATE_RATE, { perSecond: 0.1, burst: 5 }),
+    commentRate: readRate(env.COMMENT_RATE, { perSecond: 0.5, burst: 10 }),
+    groupPullDaily: count(env.GROUP_PULL_DAILY, 50),
     cspConnect: (env.CSP_CONNECT || '').split(/[\s,]+/).filter((s) => /^(https|wss):\/\/[A-Za-z0-9.*-]+(:\d+)?$/.test(s)),
     smsResendGap: Math.max(0, Number(env.SMS_RESEND_GAP ?? 60) || 0),
   }

@@ -1,5 +1,5 @@
 /** The feed: posts, likes, comments and answers, follows. */
-import { and, asc, desc, eq, inArray, sql } from 'drizzle-orm'
+import { and, asc, desc, eq, inArray, isNull, sql } from 'drizzle-orm'
 import { alias } from 'drizzle-orm/pg-core'
 import type { Dynamic, DynamicComment, DynamicInfo, DynamicType, FollowEntry, SocialProfile } from '../../src/records'
 import { Refused, type Db } from './client'
@@ -126,7 +126,10 @@ async function postById(db: Db, id: number, viewer: number | null): Promise<Dyna
   return row ? dynamicOf(row) : null
 }
 
-/** A post with its comments and their answers, counted as one more read. */
+/** Comments a post's detail carries; the older ones are paged by `commentPage`. */
+export const DETAIL_COMMENTS = 50
+
+/** A post with its newest comments (`DETAIL_COMMENTS`) and their answers, counted as one more read. */
 export async function postInfo(db: Db, id: number, viewer: number | null): Promise<DynamicInfo | null> {
   const [read] = await db
     .update(posts)
@@ -136,42 +139,66 @@ export async function postInfo(db: Db, id: number, viewer: number | null): Promi
   if (!read) return null
   const post = await postById(db, id, viewer)
   if (!post) return null
+  return { ...post, commentList: await commentPage(db, id, 0, DETAIL_COMMENTS) }
+}
+
+export async function postExists(db: Db, id: number): Promise<boolean> {
+  const [row] = await db.select({ id: posts.id }).from(posts).where(eq(posts.id, id))
+  return !!row
+}
+
+/** Comments of a post, newest first, `limit` from `offset`, each with all its answers in the order they were written. */
+export async function commentPage(db: Db, postId: number, offset: number, limit: number): Promise<DynamicComment[]> {
   const target = alias(users, 'target')
-  const rows = await db
-    .select({
-      id: postComments.id,
-      parentId: postComments.parentId,
-      userId: postComments.userId,
-      avatar: users.avatar,
-      name: sql<string>`coalesce(nullif(${users.nickname}, ''), ${users.username})`,
-      toName: sql<string>`coalesce(nullif(${target.nickname}, ''), ${target.username}, '')`,
-      content: postComments.content,
-      createtime: postComments.createtime,
-    })
+  const columns = {
+    id: postComments.id,
+    parentId: postComments.parentId,
+    userId: postComments.userId,
+    avatar: users.avatar,
+    name: sql<string>`coalesce(nullif(${users.nickname}, ''), ${users.username})`,
+    toName: sql<string>`coalesce(nullif(${target.nickname}, ''), ${target.username}, '')`,
+    content: postComments.content,
+    createtime: postComments.createtime,
+  }
+  const tops = await db
+    .select(columns)
     .from(postComments)
     .innerJoin(users, eq(users.id, postComments.userId))
     .leftJoin(target, eq(target.id, postComments.replyToId))
-    .where(eq(postComments.postId, id))
+    .where(and(eq(postComments.postId, postId), isNull(postComments.parentId)))
+    .orderBy(desc(postComments.id))
+    .limit(limit)
+    .offset(offset)
+  if (!tops.length) return []
+  const answers = await db
+    .select(columns)
+    .from(postComments)
+    .innerJoin(users, eq(users.id, postComments.userId))
+    .leftJoin(target, eq(target.id, postComments.replyToId))
+    .where(
+      and(
+        eq(postComments.postId, postId),
+        inArray(
+          postComments.parentId,
+          tops.map((t) => t.id),
+        ),
+      ),
+    )
     .orderBy(asc(postComments.id))
   const top = new Map<number, DynamicComment>()
-  for (const r of rows) {
-    if (r.parentId === null) {
-      top.set(r.id, {
-        id: r.id,
-        user_id: r.userId,
-        avatar: r.avatar,
-        username: r.name,
-        is_vip: VIP_USERS.has(r.userId) ? 1 : 0,
-        createtime: r.createtime,
-        content: r.content,
-        child: [],
-      })
-    } else {
-      top.get(r.parentId)?.child.push({ id: r.id, username: r.name, r_username: r.toName, content: r.content })
-    }
-  }
-  // Newest comments first; answers in the order they were written.
-  return { ...post, commentList: [...top.values()].reverse() }
+  for (const r of tops)
+    top.set(r.id, {
+      id: r.id,
+      user_id: r.userId,
+      avatar: r.avatar,
+      username: r.name,
+      is_vip: VIP_USERS.has(r.userId) ? 1 : 0,
+      createtime: r.createtime,
+      content: r.content,
+      child: [],
+    })
+  for (const r of answers) top.get(r.parentId!)?.child.push({ id: r.id, username: r.name, r_username: r.toName, content: r.content })
+  return [...top.values()]
 }
 
 /** Likes (true) or unlikes a post; a second like or unlike changes nothing. */

@@ -8,9 +8,23 @@
 import type { Context } from 'hono'
 import type { ServerContext, SignedIn } from '../context'
 import { Refused } from '../db/client'
-import { COMMENT_MAX, POST_TEXTS, addComment, deletePost, followList, listPosts, postInfo, setFollow, setLike, socialProfile } from '../db/posts'
+import {
+  COMMENT_MAX,
+  POST_TEXTS,
+  addComment,
+  commentPage,
+  deletePost,
+  followList,
+  listPosts,
+  postExists,
+  postInfo,
+  setFollow,
+  setLike,
+  socialProfile,
+} from '../db/posts'
 import { input, int, ok, refuse, wholeNumber } from '../envelope'
-import type { Dynamic, DynamicInfo, FollowEntry, LiveRoom, UserDynamics } from '../../src/records'
+import { RATE_TEXT } from '../rates'
+import type { Dynamic, DynamicComment, DynamicInfo, FollowEntry, LiveRoom, UserDynamics } from '../../src/records'
 
 /** The demo's live rooms: recorded clips stand in for the streams. */
 const LIVE_ROOMS: LiveRoom[] = [
@@ -59,6 +73,19 @@ export function dynamicHandlers(ctx: ServerContext) {
     return ok(c, info satisfies DynamicInfo)
   }
 
+  /**
+   * The comments of a post page by page (`page` from 1, `num` up to 50, default 10), newest first, each with its
+   * answers: the detail carries only the newest ones, this lists them all.
+   */
+  const commentList = async (c: Context) => {
+    const body = await input(c)
+    const id = idOf(body.id)
+    if (id === null || !(await postExists(ctx.db, id))) return refuse(c, POST_TEXTS.noPost)
+    const { page, num } = paging(body)
+    const size = Math.min(50, num)
+    return ok(c, (await commentPage(ctx.db, id, (page - 1) * size, size)) satisfies DynamicComment[])
+  }
+
   /** `type` 1 likes; 0 and 2 both unlike. */
   const like = async (c: Context<SignedIn>) => {
     const body = await input(c)
@@ -74,11 +101,13 @@ export function dynamicHandlers(ctx: ServerContext) {
     const id = idOf(body.dynamic_id)
     if (id === null) return refuse(c, POST_TEXTS.noPost)
     const content = typeof body.content === 'string' ? body.content : ''
-    if (!content) return refuse(c, POST_TEXTS.noComment)
+    // Kept as typed, but a comment of blanks only is no comment.
+    if (!content.trim()) return refuse(c, POST_TEXTS.noComment)
     if ([...content].length > COMMENT_MAX) return refuse(c, POST_TEXTS.longComment)
     const rawCcid = body.ccid
     const ccid = rawCcid === undefined || rawCcid === '' ? null : idOf(rawCcid)
     if (rawCcid !== undefined && rawCcid !== '' && ccid === null) return refuse(c, POST_TEXTS.noTarget)
+    if (!ctx.rates.comment.take(c.get('user').id)) return refuse(c, RATE_TEXT, 0, 429)
     return change(c, () => addComment(ctx.db, { postId: id, userId: c.get('user').id, content, ccid, now: now() }))
   }
 
@@ -133,5 +162,18 @@ export function dynamicHandlers(ctx: ServerContext) {
     const size = Math.min(num, 50)
     return ok(c, LIVE_ROOMS.slice((page - 1) * size, page * size))
   }
-  return { dynamicList, dynamicInfo, like, addComment: comment, dynamicDel, userDynamicList, followAction, myFans, myFollow, myDynamic, liveList }
+  return {
+    dynamicList,
+    dynamicInfo,
+    commentList,
+    like,
+    addComment: comment,
+    dynamicDel,
+    userDynamicList,
+    followAction,
+    myFans,
+    myFollow,
+    myDynamic,
+    liveList,
+  }
 }

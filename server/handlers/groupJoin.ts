@@ -38,6 +38,8 @@ export const JOIN_TEXTS = {
   already: '已是群成员',
   noRequest: '没有该入群申请',
   badType: '参数错误',
+  tooOften: '操作过于频繁，请稍后再试',
+  pulledTooOften: '该好友今日被邀请入群的次数已达上限',
 } as const
 
 const ID = /^[A-Za-z0-9_@#-]{1,48}$/
@@ -88,8 +90,11 @@ export function groupJoinHandlers(ctx: ServerContext) {
     if (!members.length) return refuse(c, JOIN_TEXTS.noUsers)
     if (!friendsOnly(me, members)) return refuse(c, JOIN_TEXTS.notFriend, 0, 403)
     const face = text(body.FaceUrl, 600)
+    if (members.some((u) => ctx.rates.groupPulls.left(u) < 1)) return refuse(c, JOIN_TEXTS.pulledTooOften, 0, 429)
+    if (!ctx.rates.groupCreate.take(me)) return refuse(c, JOIN_TEXTS.tooOften, 0, 429)
     try {
       const groupID = createFriendsGroup(im, { ownerID: me, name, faceUrl: FACE.test(face) ? face : '', memberIDs: members })
+      for (const u of members) ctx.rates.groupPulls.add(u)
       return ok(c, groupID, '创建成功')
     } catch (e) {
       return refuse(c, e instanceof ImFail ? e.message : '创建群失败')
@@ -132,7 +137,10 @@ export function groupJoinHandlers(ctx: ServerContext) {
     const others = users.filter((u) => u !== me)
     if (!others.length) return refuse(c, JOIN_TEXTS.already)
     if (!friendsOnly(me, others)) return refuse(c, JOIN_TEXTS.notFriend, 0, 403)
+    if (others.some((u) => ctx.rates.groupPulls.left(u) < 1 && !im.store.groups.get(gid)?.members.has(u)))
+      return refuse(c, JOIN_TEXTS.pulledTooOften, 0, 429)
     const added = addMembersBy(im, gid, others, me)
+    for (const u of added) ctx.rates.groupPulls.add(u)
     if (!added.length) return refuse(c, JOIN_TEXTS.already)
     return ok(c, null, '添加成功')
   }

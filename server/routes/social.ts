@@ -3,6 +3,7 @@ import type { RouteTable } from './table'
 
 export const socialRoutes: RouteTable = (api, { requireUser }, h) => {
   api.post('/social/dynamic/addComment', requireUser, h.posts.addComment)
+  api.post('/social/dynamic/commentList', h.posts.commentList)
   api.post('/social/dynamic/dynamicInfo', h.posts.dynamicInfo)
   api.post('/social/dynamic/dynamicList', h.posts.dynamicList)
   api.post('/social/dynamic/like', requireUser, h.posts.like)
