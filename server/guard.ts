@@ -50,8 +50,8 @@ interface ClientState extends Failures {
 
 /** Failures kept per key: enough for any limit and delay here. */
 const KEPT = 64
-/** Attempts of one account that may wait for their turn; more are refused as busy. */
-const MAX_WAITING = 32
+/** Attempts of one account that may wait for their turn (those after a lock are answered at once); more are refused as busy. */
+const MAX_WAITING = 256
 
 export class FailureGuard {
   private accounts = new Map<string, AccountState>()
