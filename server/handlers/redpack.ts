@@ -16,6 +16,7 @@ import { checkPayPassword } from '../guard'
 import { Refused, isUniqueViolation } from '../db/client'
 import { grabRedPack, grabsOf, redPackById, refundExpired, sendRedPack, type GrabRow, type RedPackRow } from '../db/redPacks'
 import { MAX_TOTAL_CENTS, yuan } from '../db/ledger'
+import type { MoneySent, RedPackInfo, RedPackTaken } from '../../src/records'
 
 /** Envelopes not taken within a day expire. */
 export const RED_PACK_TTL = 86400
@@ -176,7 +177,7 @@ export function redPackHandlers(ctx: ServerContext, opts: { now?: () => number; 
       throw e
     })
     if (id === null) return refuse(c, RED_PACK_TEXTS.poor)
-    return ok(c, { id, remark })
+    return ok(c, { id, remark } satisfies MoneySent)
   }
 
   const redPackInfo = async (c: Context<SignedIn>) => {
@@ -204,7 +205,7 @@ export function redPackHandlers(ctx: ServerContext, opts: { now?: () => number; 
       get_num: p.taken,
       get_total: yuan(p.takenCents),
       log: logOf(p, taken),
-    })
+    } satisfies RedPackInfo)
   }
 
   const getRedPack = async (c: Context<SignedIn>) => {
@@ -220,7 +221,7 @@ export function redPackHandlers(ctx: ServerContext, opts: { now?: () => number; 
     })
     if ('refused' in got)
       return refuse(c, got.refused === 'notFound' ? RED_PACK_TEXTS.notFound : got.refused === 'finished' ? RED_PACK_TEXTS.finished : got.refused)
-    return ok(c, { money: yuan(got.cents) })
+    return ok(c, { money: yuan(got.cents) } satisfies RedPackTaken)
   }
   return { sendRedPack: send, redPackInfo, getRedPack }
 }

@@ -20,6 +20,7 @@ import { balanceOf } from '../db/ledger'
 
 import { storedUploadKey } from '../storedFiles'
 import { deleteFiles, fileOf } from '../db/files'
+import type { ProfileSummary } from '../../src/records'
 
 /** Per-user figures of the seeded accounts that the database does not hold: the purse's second figure and real-name state. */
 interface SocialProfile {
@@ -60,7 +61,7 @@ export function profileSummary(
   own: OwnProfile,
   counts: { fans_num: number; follow_num: number; posts: Record<1 | 2 | 3 | 4, number> },
   purse: string,
-) {
+): ProfileSummary {
   const p = PROFILES[user.id] ?? NEW_PROFILE
   return {
     id: user.id,

@@ -12,6 +12,7 @@ import { checkPayPassword } from '../guard'
 import { Refused } from '../db/client'
 import { TRANSFER, expireTransfers, sendTransfer, settleTransfer, transferById, type TransferRow } from '../db/transfers'
 import { MAX_TOTAL_CENTS, yuan } from '../db/ledger'
+import type { MoneySent, TransferInfo } from '../../src/records'
 
 /** Transfers not accepted within a day go back. */
 export const TRANSFER_TTL = 86400
@@ -68,7 +69,7 @@ export function transferHandlers(ctx: ServerContext, opts: { now?: () => number 
       throw e
     })
     if (id === null) return refuse(c, TRANSFER_TEXTS.poor)
-    return ok(c, { id, remark })
+    return ok(c, { id, remark } satisfies MoneySent)
   }
 
   const transferInfo = async (c: Context<SignedIn>) => {
@@ -84,7 +85,7 @@ export function transferHandlers(ctx: ServerContext, opts: { now?: () => number 
       create_time: t.createtime,
       get_time: t.getTime ?? 0,
       return_time: t.returnTime ?? 0,
-    })
+    } satisfies TransferInfo)
   }
 
   /** The receiver takes the transfer or sends it back. */

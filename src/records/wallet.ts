@@ -118,6 +118,11 @@ export interface MoneySent {
   remark: string
 }
 
+/** What taking a share answers: its amount. */
+export interface RedPackTaken {
+  money: DecimalText
+}
+
 /** One share taken of an envelope. */
 export interface RedPackLogEntry {
   user_id: string | number
@@ -129,8 +134,19 @@ export interface RedPackLogEntry {
   is_max: number
 }
 
+/** One share taken, in the envelope's plain list. */
+export interface RedPackShare {
+  user_id: string
+  username: string
+  avatar: string
+  money: DecimalText
+  /** Unix seconds. */
+  createtime: number
+}
+
 /** An envelope as POST /im/redPackInfo answers it to its sender and receivers. */
 export interface RedPackInfo {
+  id: number
   user_id: string | number
   username: string
   avatar: string
@@ -141,14 +157,22 @@ export interface RedPackInfo {
   self: number
   num: number
   get_num: number
+  /** Shares taken (as `get_num`). */
+  receive_num: number
   total: DecimalText
   get_total: DecimalText
+  /** The viewer's share; "0.00" without one. */
+  money: DecimalText
   remark: string
+  /** Unix seconds. */
+  createtime: number
+  list: RedPackShare[]
   log: RedPackLogEntry[]
 }
 
 /** A transfer as POST /im/transferInfo answers it to its payer and receiver. */
 export interface TransferInfo {
+  id: number
   user_id: string | number
   receiver_id: string | number
   /** 1 waiting, 2 taken, 3 sent back, 4 not taken and refunded. */
@@ -179,4 +203,13 @@ export interface ProfileSummary {
   gender?: number
   /** null while no payment password is set. */
   paypwd?: string | null
+  /** Own posts by kind: dynamics, videos, star dogs. */
+  dynamic_num?: number
+  video_num?: number
+  starDog_num?: number
+  /** The agency application, null without one. */
+  agent_data?: Record<string, unknown> | null
+  group_id?: number
+  /** 1 for a member. */
+  is_vip?: number
 }

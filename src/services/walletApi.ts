@@ -5,13 +5,13 @@
  * here under the name of its path. A payment's page hands its endpoint's `url` to the payment composable.
  */
 import { endpoint } from './api'
-import type { MoneySent, ProfileSummary, RedPackInfo, RedPackSend, TransferInfo, TransferSend } from '../records'
+import type { MoneySent, ProfileSummary, RedPackInfo, RedPackSend, RedPackTaken, TransferInfo, TransferSend } from '../records'
 
 // Red envelopes
 export const sendRedPack = endpoint<RedPackSend, MoneySent>('POST', '/im/sendRedPack')
 export const redPackInfo = endpoint<{ id: string | number }, RedPackInfo>('POST', '/im/redPackInfo')
 /** Takes a share: answers the share's amount. */
-export const getRedPack = endpoint<{ id: string | number }, { money: string }>('POST', '/im/getRedPack')
+export const getRedPack = endpoint<{ id: string | number }, RedPackTaken>('POST', '/im/getRedPack')
 
 // Transfers
 export const sendMoney = endpoint<TransferSend, MoneySent>('POST', '/im/sendMoney')
