@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { webManifestPlugin } from './scripts/webManifestPlugin.ts'
 import { firstPaintPlugin } from './scripts/firstPaintPlugin.ts'
 import { compressPlugin } from './scripts/compressPlugin.ts'
+import { localFontsPlugin } from './scripts/localFontsPlugin.ts'
 import { ENTRY_PAGE, TAB_BAR } from './src/platform/pageTable.ts'
 
 const apiPort = Number(process.env.PORT || 8080)
@@ -17,7 +18,7 @@ const firstPaintImages = [
 ]
 
 export default defineConfig({
-  plugins: [vue(), webManifestPlugin(), firstPaintPlugin({ preload: firstPaintImages }), compressPlugin()],
+  plugins: [vue(), localFontsPlugin(), webManifestPlugin(), firstPaintPlugin({ preload: firstPaintImages }), compressPlugin()],
   publicDir: 'public',
   base: './',
   resolve: {
