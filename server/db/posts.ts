@@ -26,10 +26,13 @@ function pad(n: number) {
   return String(n).padStart(2, '0')
 }
 
-/** The server's own text of a time, local time of the server. */
+/** China's time (UTC+8, no daylight saving): the zone of the app's users, whatever the server's own zone is. */
+const CHINA_OFFSET_SECONDS = 8 * 3600
+
+/** The server's own text of a time (`createtime_text` and the like), in China's time. */
 export function timeText(s: number) {
-  const d = new Date(s * 1000)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+  const d = new Date((s + CHINA_OFFSET_SECONDS) * 1000)
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
 }
 
 const fansCount = sql<number>`(select count(*) from ${follows} where ${follows.followeeId} = ${users.id})::int`
