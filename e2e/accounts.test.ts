@@ -67,7 +67,8 @@ test('an invitation link registers a new number, sends the inviter and lands sig
   await pwd.getByPlaceholder('请输入密码').first().fill('invite2026')
   await pwd.getByPlaceholder('请输入密码').nth(1).fill('invite2026')
   await pwd.getByRole('button', { name: '完成注册' }).click()
-  await expect(page.getByText('注册成功').first()).toBeVisible()
+  // The toast, which the success page's own heading of the same words does not stand in for.
+  await expect(page.locator('.van-toast')).toHaveText('注册成功')
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/user/InvitationRegister/registrationSuccess', { timeout: 5000 })
 
   expect(new URLSearchParams(registrations[0]).get('fid')).toBe('10001')

@@ -171,7 +171,8 @@ test('a report against a product shows in my reports, its text as text', async (
   await expect(form.getByText('举报商品理由')).toBeVisible()
   await expect(form.getByText('商品ID:602')).toBeVisible()
   await form.getByText('发起举报').click()
-  await expect(page.getByText('请选择举报理由').last()).toBeVisible()
+  // The refusal's own toast: the picker reads the same text while no reason is chosen.
+  await expect(page.locator('.van-toast')).toHaveText('请选择举报理由')
   await form.getByText('请选择举报理由').click()
   await page.locator('.van-action-sheet').getByText('图文不符').click()
   await expect(form.locator('.complaint__picker')).toHaveText('图文不符')
