@@ -55,7 +55,9 @@ function start() {
     ({ launch }) => {
       phase = 'done'
       modulesLoaded()
-      void launch(app).then(launched)
+      const settled = launch(app)
+      storeMade()
+      void settled.then(launched)
     },
     async (e: unknown) => {
       // Only the start-up module itself: a failure may also name one of the modules it imports.
@@ -68,9 +70,12 @@ function start() {
   )
 }
 let launched: () => void = () => {}
+let storeMade: () => void = () => {}
 const services = new Promise<void>((resolve) => (launched = resolve))
-// Other pages wait for the services; opening one before the first paint is done starts them at once.
-holdPagesUntil(services, EARLY_PAGES, () => start())
+const store = new Promise<void>((resolve) => (storeMade = resolve))
+// Other pages wait for the services (those that need no IM client only for the store, not for the IM sign-in);
+// opening one before the first paint is done starts them at once.
+holdPagesUntil(services, EARLY_PAGES, () => start(), store)
 // Requests carry the session's token: with a stored session they wait until the store has read it. Without one
 // (a first visit, a signed-out app) the home tab's public requests go at once, beside the start-up's loading.
 if (getStorageSync('velmoria:user') !== '') holdRequestsUntil(storeReady())

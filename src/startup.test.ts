@@ -60,6 +60,28 @@ describe('start-up before the store', () => {
     expect((later.default as { name: string }).name).toBe('user')
   })
 
+  it('holds a page that needs no IM client only until the store is made, and an IM page until the IM sign-in', async () => {
+    const page = (name: string) => ({ name }) as Component
+    m.registry.setPageLoader('pages/user/newuser', async () => ({ default: page('me') }))
+    m.registry.setPageLoader('pages/im/index/index', async () => ({ default: page('conversations') }))
+    let signedIn!: () => void
+    const services = new Promise<void>((r) => (signedIn = r))
+    m.registry.holdPagesUntil(services, ['pages/velmoria/index'], () => {}, m.current.storeReady())
+    const got: string[] = []
+    for (const route of ['pages/im/index/index', 'pages/user/newuser'])
+      void m.registry
+        .pageLoader(route)()
+        .then((x) => got.push((x.default as { name: string }).name))
+    await flush()
+    expect(got).toEqual([])
+    await m.makeStore()
+    await flush()
+    expect(got).toEqual(['me'])
+    signedIn()
+    await flush()
+    expect(got).toEqual(['me', 'conversations'])
+  })
+
   it('sends requests only once the session is read, with its token', async () => {
     m.storage.setStorageSync(USER_KEY, { ...initialSession(), isLogin: true, token: 'kept-token', id: 7, user_id: '7' })
     const sent: { url: string; token: string | null }[] = []

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { readdirSync } from 'node:fs'
-import { join, sep } from 'node:path'
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
+import { dirname, join, relative, resolve, sep } from 'node:path'
 import { PAGE_LIST, ROUTES, TAB_BAR, findRoute, ENTRY_PAGE, APP_NAME, webManifest } from './pageTable'
 import { placeholderRoutes } from './runtime/registry'
 
@@ -78,5 +78,38 @@ describe('page table', () => {
     expect(files.filter((f) => !findRoute(f) && !subWindows.has(f))).toEqual([])
     expect(left).not.toContain(ENTRY_PAGE)
     console.log(`${left.length} of ${ROUTES.length} routes still open the placeholder page`)
+  })
+
+  it('marks the pages that use the IM client as they load: their own code or the controls and helpers it imports', () => {
+    const src = resolve(import.meta.dirname, '..')
+    const IM_USE = /\$TUIKit|useChatSession|useImEvent|['"`]chat\/|store\/tuikit|platform\/im\b/
+    // The shared layers every page has (the store, the request object, the runtime) are not the page's own use.
+    const SHARED = /^(store|services|platform|common|records|config)[/\\]/
+    const seen = new Map<string, boolean>()
+    const fileOf = (from: string, spec: string) => {
+      const base = spec.startsWith('@/') ? join(src, spec.slice(2)) : spec.startsWith('.') ? resolve(dirname(from), spec) : null
+      if (!base) return null
+      return [base, base + '.ts', base + '.vue', join(base, 'index.ts')].find((f) => existsSync(f) && statSync(f).isFile()) ?? null
+    }
+    const usesIm = (file: string): boolean => {
+      if (seen.has(file)) return seen.get(file)!
+      seen.set(file, false)
+      if (SHARED.test(relative(src, file))) return false
+      const text = readFileSync(file, 'utf8')
+      const found =
+        IM_USE.test(text) ||
+        [...text.matchAll(/(?:import|from)\s*\(?\s*['"]([^'"]+)['"]/g)].some((m) => {
+          const f = fileOf(file, m[1])
+          return !!f && usesIm(f)
+        })
+      seen.set(file, found)
+      return found
+    }
+    const withFiles = ROUTES.filter((r) => existsSync(join(src, r.page + '.vue')))
+    const wrong = withFiles.filter((r) => r.im !== usesIm(join(src, r.page + '.vue'))).map((r) => `${r.page} ${r.im ? 'marked' : 'unmarked'}`)
+    expect(wrong).toEqual([])
+    expect(ROUTES.filter((r) => r.im && !withFiles.includes(r))).toEqual([])
+    expect(findRoute('pages/im/index/index')!.im).toBe(true)
+    expect([findRoute('pages/user/newuser')!.im, findRoute('pages/user/setting/about')!.im]).toEqual([false, false])
   })
 })

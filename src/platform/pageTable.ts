@@ -89,6 +89,8 @@ export interface RouteEntry {
   tab: boolean
   quit: boolean
   native: boolean
+  /** The page uses the IM client as it loads: at start-up it waits for the IM sign-in, the others only for the store. */
+  im: boolean
   window: WindowSettings
 }
 
@@ -202,6 +204,7 @@ export const ROUTES: readonly RouteEntry[] = (() => {
       tab: marks.includes('T'),
       quit: marks.includes('T'),
       native: marks.includes('N'),
+      im: marks.includes('I'),
       window: windowOf(page, title, marks),
     })
   }

@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import { ROUTES } from '../pageTable'
+import { ROUTES, findRoute } from '../pageTable'
 
 type Loader = () => Promise<{ default: Component }>
 
@@ -58,12 +58,20 @@ const placeholder: Loader = () => import('../components/PlaceholderPage.vue')
 
 /**
  * Start-up renders the first page before the app's services exist. Pages that
- * need them (the store, the session) wait for `ready`; the pages in `early`
- * render without them. `waiting` hears each page that starts to wait.
+ * need them wait: those that use the IM client as they load (marked in the
+ * page table) for `ready`, the services with the IM sign-in; the others only
+ * for `storeReady`, the store with the session, when it is given. The pages
+ * in `early` render without them. `waiting` hears each page that starts to wait.
  */
-let hold: { ready: Promise<unknown>; early: Set<string>; waiting: () => void } | null = null
-export function holdPagesUntil(ready: Promise<unknown>, early: string[], waiting: () => void = () => {}) {
-  const h = { ready, early: new Set(early), waiting }
+interface Hold {
+  ready: Promise<unknown>
+  storeReady: Promise<unknown>
+  early: Set<string>
+  waiting: () => void
+}
+let hold: Hold | null = null
+export function holdPagesUntil(ready: Promise<unknown>, early: string[], waiting: () => void = () => {}, storeReady: Promise<unknown> = ready) {
+  const h: Hold = { ready, storeReady, early: new Set(early), waiting }
   hold = h
   void ready.then(() => {
     if (hold === h) hold = null
@@ -73,9 +81,11 @@ export function holdPagesUntil(ready: Promise<unknown>, early: string[], waiting
 function held(route: string, load: Loader): Loader {
   const h = hold
   if (!h || h.early.has(route)) return load
+  // A route outside the table (a sub-window page) waits for everything, as before.
+  const until = findRoute(route)?.im === false ? h.storeReady : h.ready
   return () => {
     h.waiting()
-    return Promise.all([load(), h.ready]).then(([mod]) => mod)
+    return Promise.all([load(), until]).then(([mod]) => mod)
   }
 }
 
