@@ -127,8 +127,29 @@ test('a leader changes the announcement and a member sees it', async ({ browser 
   await Promise.all([owner, member].map((p) => p.context().close()))
 })
 
-test('the owner dismisses the group; a member who opens it is told "你已不在群内"', async ({ browser }) => {
-  const [owner, member] = await Promise.all([signedIn(browser, OWNER), signedIn(browser, FRIENDS[0])])
+test('a member quits from the settings: back in the chat, it says so and takes no more messages', async ({ browser }) => {
+  const member = await signedIn(browser, FRIENDS[0])
+  await open(member, groupChat())
+  const chat = visiblePage(member)
+  await expect(chat.locator('.im-keyboard')).toBeVisible()
+  await chat.locator('.title-bar__button').click()
+  await expect(visiblePage(member)).toHaveAttribute('data-route', 'pages/im/group_settings/index')
+  await visiblePage(member).getByRole('button', { name: '退出群聊' }).click()
+  // One page back: the chat of the group just left.
+  await expect(visiblePage(member)).toHaveAttribute('data-route', 'pages/im/message_group/message_group')
+  await expect(chat.locator('.chat__item').last()).toHaveText('你已退出群聊')
+  await expect(chat.locator('.chat__muted')).toHaveText('你已退出该群')
+  await expect(chat.locator('.im-keyboard')).toBeHidden()
+  await member.context().close()
+})
+
+test('the owner dismisses the group: an open chat of a member says so and closes its input; a member who opens it later is told "你已不在群内"', async ({
+  browser,
+}) => {
+  const [owner, member, watcher] = await Promise.all([signedIn(browser, OWNER), signedIn(browser, FRIENDS[0]), signedIn(browser, FRIENDS[1])])
+  await open(watcher, groupChat())
+  const watching = visiblePage(watcher)
+  await expect(watching.locator('.im-keyboard')).toBeVisible()
   await open(owner, 'pages/im/group_settings/index?groupID=' + groupID)
   await visiblePage(owner).getByRole('button', { name: '解除群聊' }).click()
   await expect(owner.getByText('你确定要解散群吗?')).toBeVisible()
@@ -137,8 +158,14 @@ test('the owner dismisses the group; a member who opens it is told "你已不在
   await expect(visiblePage(owner)).not.toHaveAttribute('data-route', 'pages/im/group_settings/index')
   await expect((await conversations(owner)).locator(`[data-conversation="GROUP${groupID}"]`)).toHaveCount(0)
 
+  // The member who had the chat open: a notice, and no input bar (a send would only be refused).
+  await expect(watching.locator('.chat__item').last()).toHaveText('该群已被群主解散')
+  await expect(watching.locator('.chat__muted')).toHaveText('该群已解散')
+  await expect(watching.locator('.im-keyboard')).toBeHidden()
+  await expect(visiblePage(watcher)).toHaveAttribute('data-route', 'pages/im/message_group/message_group')
+
   await open(member, groupChat())
   await expect(member.getByText('你已不在群内')).toBeVisible()
   await expect(visiblePage(member)).not.toHaveAttribute('data-route', 'pages/im/message_group/message_group')
-  await Promise.all([owner, member].map((p) => p.context().close()))
+  await Promise.all([owner, member, watcher].map((p) => p.context().close()))
 })

@@ -213,6 +213,25 @@ describe('group tips', () => {
     expect(((await tip).data as Message[])[0].payload.operationType).toBe(3)
     expect(await codeOf(c.Member.im.getGroupProfile({ groupID: G }))).toBe(IM_CODE.NOT_MEMBER)
   })
+
+  it("tells every member's chat of a dismissal with a notice of its own, kept in the history", async () => {
+    world = await imWorld()
+    const c = await everyone()
+    const heard = [c.Admin, c.Member].map((x) => x.next('onMessageReceived', x.events.length))
+    await c.Owner.im.dismissGroup(G)
+    for (const h of heard) {
+      const [m] = (await h).data as Message[]
+      expect(m).toMatchObject({
+        type: 'TIMGroupSystemNoticeElem',
+        conversationID: 'GROUP' + G,
+        payload: { operationType: 5, groupProfile: { groupID: G } },
+      })
+    }
+    expect(c.Outsider.events.filter((e) => e.name === 'onMessageReceived')).toEqual([])
+    const list = (await c.Member.im.getConversationList([`GROUP${G}`])).data.conversationList
+    expect(list[0].lastMessage.messageForShow).toBe('该群已被群主解散')
+    expect(await codeOf(c.Member.im.getGroupProfile({ groupID: G }))).toBe(IM_CODE.UNKNOWN_GROUP)
+  })
 })
 
 describe('server-side operations', () => {

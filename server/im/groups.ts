@@ -1,5 +1,6 @@
 /** Groups: profiles, members, roles, mutes and the tips that tell members of changes. */
 import {
+  GROUP_SYSTEM_NOTICE,
   GROUP_TIP,
   IM_CODE,
   MUTE_FOREVER_SECONDS,
@@ -263,7 +264,12 @@ export function groupsOps(im: ImService): Record<string, Handler> {
       const members = [...g.members.keys()]
       g.dismissed = true
       g.members.clear()
-      pushConversations(im, ...members)
+      // Every member's chat of the group hears of it: a notice of its own, as the group has no profile left to read.
+      const notice = newMessage(im, SYSTEM_SENDER, 'GROUP', g.groupID, 'TIMGroupSystemNoticeElem', {
+        operationType: GROUP_SYSTEM_NOTICE.GroupDismissed,
+        groupProfile: { groupID: g.groupID, name: g.name },
+      })
+      deliver(im, notice, members, { countUnread: false, echoToSender: true })
       return { groupID: g.groupID }
     },
     quitGroup: (me, a) => {

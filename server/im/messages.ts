@@ -1,8 +1,18 @@
 /** Messages: sending, delivery to every participant, modification and history pages. */
 import { randomUUID } from 'node:crypto'
-import { IM_CODE, IM_EVENT, MESSAGE_PAGE_SIZE, SYSTEM_SENDER, type Message, type MessagePayload, type MessageType } from '../../src/platform/im/types'
+import {
+  GROUP_SYSTEM_NOTICE,
+  IM_CODE,
+  IM_EVENT,
+  MESSAGE_PAGE_SIZE,
+  SYSTEM_SENDER,
+  type Message,
+  type MessagePayload,
+  type MessageType,
+} from '../../src/platform/im/types'
 import type { Handler, ImService } from './service'
 import type { StoredMessage } from './store'
+import { GROUP_DISMISSED_TEXT } from '../../src/common/imKinds'
 import { MAX_TEXT, fail, fileUrl, first, id, num, obj, oneOf, optStr, str, whole } from './check'
 import { MAX_UPLOAD, SENDABLE } from './rules'
 import { liveGroup, mustGroup } from './groups'
@@ -22,6 +32,8 @@ export function showOf(type: MessageType, payload: any): string {
       return '[视频]'
     case 'TIMCustomElem':
       return '[自定义消息]'
+    case 'TIMGroupSystemNoticeElem':
+      return Number(payload?.operationType) === GROUP_SYSTEM_NOTICE.GroupDismissed ? GROUP_DISMISSED_TEXT : '[群系统通知]'
     default:
       return '[群提示消息]'
   }

@@ -190,6 +190,13 @@ describe('message records', () => {
     expect(messageConversation({ type: 'TIMGroupTipElem', nick: '丙', payload }, me)).toEqual({ type: 'TIMSystemElem', ...expected })
   })
 
+  it('makes a dismissal a notice line of its own; other group system notices stay as they are', () => {
+    const dismissed = { type: 'TIMGroupSystemNoticeElem', ID: 'tip-1', payload: { operationType: 5, groupProfile: { groupID: '1', name: '群' } } }
+    expect(messageConversation(dismissed, me)).toEqual({ type: 'TIMSystemElem', text: '该群已被群主解散', dismissed: true })
+    const other = { type: 'TIMGroupSystemNoticeElem', payload: { operationType: 4 } }
+    expect(messageConversation(other, me)).toBe(other)
+  })
+
   it('hands unknown kinds back unchanged', () => {
     const odd = { type: 'TIMCustomElem', payload: { data: 'Unknown' } }
     expect(messageConversation(odd, me)).toBe(odd)

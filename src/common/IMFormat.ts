@@ -8,6 +8,7 @@ import {
   KIND,
   MSG,
   EVERYONE,
+  GROUP_DISMISSED_TEXT,
   SYSTEM_CONVERSATION,
   isRecord,
   readRedEnvelope,
@@ -17,6 +18,7 @@ import {
   readPlayedBy,
   type MentionEntry,
 } from './imKinds'
+import { GROUP_SYSTEM_NOTICE } from '../platform/im/types'
 
 /** Picture of the system conversation row. */
 export const SYSTEM_AVATAR = './static/common/group_avatar.png'
@@ -69,6 +71,8 @@ export interface NoticeRecord {
   type: 'TIMSystemElem' | 'TIMSystemRedElem' | 'TIMSystemTransferElem'
   text: string
   show?: boolean
+  /** The notice that the owner dismissed the group: the chat takes no more messages. */
+  dismissed?: boolean
 }
 
 export type ChatMessageRecord = BubbleRecord | NoticeRecord
@@ -284,6 +288,10 @@ export function messageConversation(message: Obj, viewer: string | number, peerN
       return { type: 'TIMSystemElem', text: groupTipText(p, tipNickOf(m, p)) }
     case MSG.custom:
       return customRecord(base, p, me, peerName)
+    case MSG.groupNotice:
+      if (Number(p.operationType) === GROUP_SYSTEM_NOTICE.GroupDismissed)
+        return { type: 'TIMSystemElem', text: GROUP_DISMISSED_TEXT, dismissed: true }
+      return message
     default:
       return message
   }

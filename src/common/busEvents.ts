@@ -28,8 +28,10 @@ export interface BusEvents {
   menu: number
   /** A friend was deleted: its user id. */
   single_delete: string
-  /** A group was left or dissolved: its group id. */
+  /** The history of a group's chat was cleared: its group id. */
   group_delete: string
+  /** The user quit a group: its group id (the group's chat below says so and takes no more messages). */
+  group_left: string
   /** The IM service signed this account out because it signed in elsewhere. */
   onKickedOut: string
   /** Messages a page sent itself, handed to the group chat below it. */

@@ -25,7 +25,11 @@ export const MSG = {
   video: 'TIMVideoFileElem',
   custom: 'TIMCustomElem',
   groupTip: 'TIMGroupTipElem',
+  groupNotice: 'TIMGroupSystemNoticeElem',
 } as const
+
+/** The notice line of a group the owner dismissed (also its conversation's preview). */
+export const GROUP_DISMISSED_TEXT = '该群已被群主解散'
 
 export interface RedEnvelopeExtension {
   userID: string

@@ -40,7 +40,8 @@ type Opt<M extends keyof ChatSDK> = ChatSDK[M] extends (o: infer O, ...rest: any
 // ---- constants -------------------------------------------------------------
 
 export type ConversationType = 'C2C' | 'GROUP' | '@TIM#SYSTEM'
-export type MessageType = 'TIMTextElem' | 'TIMSoundElem' | 'TIMImageElem' | 'TIMVideoFileElem' | 'TIMCustomElem' | 'TIMGroupTipElem'
+export type MessageType =
+  'TIMTextElem' | 'TIMSoundElem' | 'TIMImageElem' | 'TIMVideoFileElem' | 'TIMCustomElem' | 'TIMGroupTipElem' | 'TIMGroupSystemNoticeElem'
 export type RemindType = 'AcceptAndNotify' | 'AcceptNotNotify' | 'Discard'
 export type GroupRole = 'Owner' | 'Admin' | 'Member'
 export type JoinOption = 'FreeAccess' | 'NeedPermission' | 'DisableApply'
@@ -56,6 +57,12 @@ export const GROUP_TIP = {
   CancelAdmin: 5,
   GroupProfileUpdated: 6,
   MemberProfileUpdated: 7,
+} as const
+
+/** Operation types of a group system notice (`TIMGroupSystemNoticeElem`), as the cloud SDK numbers them. */
+export const GROUP_SYSTEM_NOTICE = {
+  /** The owner dismissed the group. */
+  GroupDismissed: 5,
 } as const
 
 export const MESSAGE_PAGE_SIZE = 15
@@ -162,6 +169,7 @@ export type MessagePayload =
       memberList: Array<{ userID?: string; nick: string; avatar?: string; muteTime?: number }>
       newGroupProfile?: Record<string, unknown>
     }
+  | { operationType: number; groupProfile: { groupID: string; name: string } }
 
 export type Message = Pick<
   Loose<SdkMessage>,

@@ -74,6 +74,17 @@ export function mayTalk(groupMutedForAll: boolean, muteUntil: unknown, nowMs: nu
 
 export const showsInputBar = (s: SpeakState) => s.muteAllMember || s.isLeader
 
+/** How a group's chat ended while open: the owner dismissed the group, or the user quit it ('' while it goes on). */
+export type ChatEnd = '' | 'dismissed' | 'left'
+
+/** The notice line of the user's own quit. */
+export const LEFT_NOTICE = '你已退出群聊'
+
+/** What stands in place of the input bar: the chat's end, or the mute. */
+export function closedBarText(end: ChatEnd): string {
+  return end === 'dismissed' ? '该群已解散' : end === 'left' ? '你已退出该群' : '禁言中'
+}
+
 /** A tap on another member's avatar goes on unless private contact is banned for this user. */
 export function mayOpenSender(banConnect: string | false): boolean {
   return !banConnect || banConnect === 'false'
