@@ -30,6 +30,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   timeout: 30_000,
+  // A reload of a page with its data can take a few seconds on a busy machine; what a test waits for still has to come.
+  expect: { timeout: 10_000 },
   fullyParallel: false,
   // One demo server is shared: tests that sign the same demo users in must not overlap.
   workers: 1,
