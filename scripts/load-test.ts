@@ -155,14 +155,15 @@ async function timed<T>(into: number[], kind: string, run: () => Promise<T>): Pr
 }
 async function api(path: string, init: { token?: string; form?: Record<string, string>; query?: Record<string, string> } = {}) {
   const q = init.query ? '?' + new URLSearchParams(init.query) : ''
+  // A request that got no answer (refused, timed out) is a failure of its kind, and the user goes on.
   const res = await timed(rest, `REST ${path}`, () =>
     fetch(base + '/api' + path + q, {
       method: init.form ? 'POST' : 'GET',
       headers: { ...(init.token ? { token: init.token } : {}), ...(init.form ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}) },
       body: init.form ? new URLSearchParams(init.form) : undefined,
     }).then((r) => r.json() as Promise<{ code: number; msg: string; data: any }>),
-  )
-  if (res.code !== 1) failed(`REST ${path}: ${res.code} ${res.msg}`)
+  ).catch(() => ({ code: -1, msg: '', data: null, unanswered: true }))
+  if (res.code !== 1 && !('unanswered' in res)) failed(`REST ${path}: ${res.code} ${res.msg}`)
   return res
 }
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
@@ -236,6 +237,8 @@ async function user(i: number) {
   const t = performance.now()
   const login = await api('/velmoria/user/login', { form: { account: mobiles[i], password: PASSWORD } })
   signIns.push(performance.now() - t)
+  // Not signed in: this user stops here (the failure is counted).
+  if (login.code !== 1) return null
   const { token, usersig, id } = login.data.userinfo
   for (let r = 0; r < ROUNDS; r++) {
     await api('/velmoria/common/init')
@@ -246,10 +249,11 @@ async function user(i: number) {
     await api('/velmoria/user/statistics', { token })
     await api('/velmoria/cart/index', { token })
   }
-  return { i, id: String(id), client: await imLogin(String(id), usersig) }
+  const client = await imLogin(String(id), usersig).catch(() => null)
+  return client && { i, id: String(id), client }
 }
 
-async function chat(me: Awaited<ReturnType<typeof user>>, partner: string, asks: boolean) {
+async function chat(me: NonNullable<Awaited<ReturnType<typeof user>>>, partner: string, asks: boolean) {
   if (asks)
     await timed(im, 'IM addFriend', () => me.client.addFriend({ to: partner, source: 'AddSource_Type_App', wording: '', type: 'Add_Type_Both' }))
   else {
@@ -280,12 +284,14 @@ async function chat(me: Awaited<ReturnType<typeof user>>, partner: string, asks:
 
 measuring = true
 const started = performance.now()
-const users = await Promise.all(Array.from({ length: USERS }, (_, i) => user(i)))
+const signedIn = await Promise.all(Array.from({ length: USERS }, (_, i) => user(i)))
+const users = signedIn.filter((u) => u !== null)
 await Promise.all(
   users.map((u) => {
-    const partner = users[u.i % 2 === 0 ? Math.min(u.i + 1, USERS - 1) : u.i - 1]
-    if (partner === u) return Promise.resolve()
-    return chat(u, partner.id, u.i % 2 === 0)
+    // Pairs (0, 1), (2, 3), …: a user whose partner did not get this far has no one to chat with.
+    const partner = signedIn[u.i % 2 === 0 ? u.i + 1 : u.i - 1]
+    if (!partner) return Promise.resolve()
+    return chat(u, partner.id, u.i % 2 === 0).catch(() => {})
   }),
 )
 const seconds = (performance.now() - started) / 1000
@@ -305,6 +311,7 @@ console.log(
   `${USERS} users, ${ROUNDS} browsing rounds and ${MESSAGES} messages each, ${seconds.toFixed(1)} s, on ${DATABASE_URL ? 'PostgreSQL' : 'the embedded database'}`,
 )
 console.log(`requests: ${total} (${rest.length} REST, ${im.length} IM), ${(total / seconds).toFixed(0)} per second, ${failureCount} failed`)
+if (users.length < USERS) console.log(`  ${USERS - users.length} users did not get through sign-in and IM login`)
 for (const [kind, n] of [...failures].sort((a, b) => b[1] - a[1])) console.log(`  ${n} × ${kind}`)
 if (imRetries) console.log(`IM logins tried again after a refused or dropped connection: ${imRetries}`)
 console.log(`REST latency: p50 ${pct(rest, 50).toFixed(1)} ms, p99 ${pct(rest, 99).toFixed(1)} ms`)
