@@ -14,12 +14,14 @@ import { seedDatabase } from './db/seed'
 import { users } from './db/schema'
 import { accountById } from './db/accounts'
 import { TokenStore } from './db/tokens'
-import { fileExists, fileOf, storeFile } from './db/files'
+import { fileExists } from './db/files'
+import { FileStore } from './fileStore'
+import { resolve } from 'node:path'
 import type { ServerContext } from './context'
 import { refuse, NEED_LOGIN } from './envelope'
 import { MultipartError, MultipartReader, boundaryOf } from './multipart'
-import { readPolicy, storableType, MAX_UPLOAD } from './handlers/common'
-import { STORED_FILE_HEADERS } from './media'
+import { readPolicy, MAX_UPLOAD, UPLOAD_BODY_LIMIT } from './handlers/common'
+import { checkMedia, mediaTypeOf } from './media'
 import { createGuards } from './guard'
 import { UploadQuota } from './uploadQuota'
 import { createRates } from './rates'
@@ -80,13 +82,12 @@ function clientView(settings: ServerSettings) {
 
 /** Request bodies the demo server reads at most, by route: uploads up to the upload limit, everything else a form's worth. */
 export const FORM_BODY_LIMIT = 64 * 1024
-export const UPLOAD_BODY_LIMIT = MAX_UPLOAD + 64 * 1024
+export { UPLOAD_BODY_LIMIT }
+/** Uploads read their bodies as a stream and count them themselves; a declared length is checked in front. */
 export const UPLOAD_ROUTES = ['/api/velmoria/common/upload', '/oss']
-const STREAMED_ROUTES = ['/oss']
 
 const TOO_LARGE = '请求内容过大'
 const formLimit = bodyLimit({ maxSize: FORM_BODY_LIMIT, onError: (c) => tooLarge(c) })
-const uploadLimit = bodyLimit({ maxSize: UPLOAD_BODY_LIMIT, onError: (c) => tooLarge(c) })
 function tooLarge(c: Context) {
   c.header('Connection', 'close')
   return c.req.path.startsWith('/api/') ? refuse(c, TOO_LARGE, 0, 413) : c.text('EntityTooLarge', 413)
@@ -106,6 +107,8 @@ export async function createDemoServer(overrides: Partial<ServerSettings> = {}, 
     await seedDatabase(database.db, { demoPassword: settings.demoPassword })
   }
   const db = database.db
+  const files = new FileStore(db, resolve(settings.dataDir, 'files'))
+  await files.tidy()
   const mem = seedMemory()
   const userSig = new UserSigIssuer(settings.imSecret, settings.userSigTtl)
   const tokens = await TokenStore.load(db)
@@ -125,11 +128,12 @@ export async function createDemoServer(overrides: Partial<ServerSettings> = {}, 
     userSig,
     guards: createGuards(),
     rates: createRates(settings),
+    files,
     uploadQuota,
     // Lifting the send rate (benchmarks, the test kit) lifts the read rate too.
     im: createImService({
       accounts,
-      storeFile: (f) => storeFile(db, f),
+      storeFile: (f) => files.put({ key: f.key, ownerId: f.ownerId, type: f.type }, f.data),
       userSig,
       sendRate: settings.imSendRate,
       readRate: settings.imSendRate ? undefined : null,
@@ -164,10 +168,9 @@ export async function createDemoServer(overrides: Partial<ServerSettings> = {}, 
 
   const app = new Hono()
   // Before anything reads a body: a body over its route's limit is refused with 413 and not read on.
-  // The object-storage stand-in reads its body as a stream and counts it itself; a declared length is checked here.
   app.use('*', async (c, next) => {
-    if (STREAMED_ROUTES.includes(c.req.path)) return Number(c.req.header('content-length') ?? 0) > UPLOAD_BODY_LIMIT ? tooLarge(c) : next()
-    return (UPLOAD_ROUTES.includes(c.req.path) ? uploadLimit : formLimit)(c, next)
+    if (UPLOAD_ROUTES.includes(c.req.path)) return Number(c.req.header('content-length') ?? 0) > UPLOAD_BODY_LIMIT ? tooLarge(c) : next()
+    return formLimit(c, next)
   })
   app.use('/api/*', cors({ origin: '*', allowHeaders: ['token', 'Content-Type'] }))
   app.route('/api', api)
@@ -175,13 +178,8 @@ export async function createDemoServer(overrides: Partial<ServerSettings> = {}, 
   // Pictures take size arguments (see pictures.ts); the fixed set under /static is served by main.ts.
   for (const path of PICTURE_PATHS) app.use(path, pictureSizeArguments)
 
-  const serveFile = async (key: string, c: Context) => {
-    const f = await fileOf(db, key)
-    if (!f) return c.text('Not Found', 404)
-    return c.body(f.data as unknown as ArrayBuffer, 200, { 'Content-Type': f.type, 'Cache-Control': 'public, max-age=86400', ...STORED_FILE_HEADERS })
-  }
-  app.get('/uploads/:name', (c) => serveFile('uploads/' + c.req.param('name'), c))
-  app.get('/oss/uploads/:name', (c) => serveFile('uploads/' + c.req.param('name'), c))
+  app.get('/uploads/:name', (c) => files.serve(c, 'uploads/' + c.req.param('name')))
+  app.get('/oss/uploads/:name', (c) => files.serve(c, 'uploads/' + c.req.param('name')))
 
   // The object-storage stand-in, only where the settings name it: takes a file only with the signed form fields it
   // handed out, before they expire, once per key. The fields come before the file in the form, as object storage
@@ -210,20 +208,17 @@ export async function createDemoServer(overrides: Partial<ServerSettings> = {}, 
         if (!policy || fields.key !== policy.key) return deny(403, 'AccessDenied')
         if (await fileExists(db, policy.key)) return deny(409, 'FileAlreadyExists')
         if (!ctx.uploadQuota.allows(policy.uid, 1)) return deny(429, 'QuotaExceeded')
-        const chunks: Uint8Array[] = []
-        let size = 0
-        for await (const chunk of reader.body()) {
-          size += chunk.length
-          if (size > MAX_UPLOAD) return deny(413, 'EntityTooLarge')
-          chunks.push(chunk)
+        const type = mediaTypeOf(head.type)
+        if (!type) return deny(400, 'InvalidArgument')
+        const got = await files.receive(reader.body(), MAX_UPLOAD)
+        if (got === 'too-large') return deny(413, 'EntityTooLarge')
+        const size = got.size
+        if (!ctx.uploadQuota.allows(policy.uid, size) || checkMedia(type, got.head)) {
+          await files.discard(got)
+          return deny(checkMedia(type, got.head) ? 400 : 429, checkMedia(type, got.head) ? 'InvalidArgument' : 'QuotaExceeded')
         }
-        if (!ctx.uploadQuota.allows(policy.uid, size)) return deny(429, 'QuotaExceeded')
-        const file = new File(chunks as BlobPart[], head.filename, { type: head.type })
-        const checked = await storableType(file)
-        if ('refusal' in checked) return deny(400, 'InvalidArgument')
         // Two posts of the same fields at once: the key is taken once.
-        if (!(await storeFile(db, { key: policy.key, ownerId: policy.uid, type: checked.type, data: new Uint8Array(await file.arrayBuffer()) })))
-          return deny(409, 'FileAlreadyExists')
+        if (!(await files.commit({ key: policy.key, ownerId: policy.uid, type }, got))) return deny(409, 'FileAlreadyExists')
         ctx.uploadQuota.add(policy.uid, size)
         return c.body(null, 200)
       }

@@ -9,6 +9,7 @@ import type { ImService } from './im/service'
 import type { Guards } from './guard'
 import type { UploadQuota } from './uploadQuota'
 import type { Rates } from './rates'
+import type { FileStore } from './fileStore'
 
 /** What a handler behind `ctx.requireUser` reads with `c.get('user')`. */
 export type SignedIn = { Variables: { user: Account } }
@@ -27,6 +28,8 @@ export interface ServerContext {
   guards: Guards
   /** How often a user may create groups and comment, and be put into groups by others. */
   rates: Rates
+  /** Stored files: on disk in the data folder, with their records. */
+  files: FileStore
   /** What each user may still store today. */
   uploadQuota: UploadQuota
   /** The local IM service (its server-side operations serve the group and mute endpoints). */

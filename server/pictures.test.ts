@@ -1,7 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { testServer } from './testing'
 import { readPictureSize } from './pictures'
-import { storeFile } from './db/files'
 
 describe('picture size arguments', () => {
   it.each([
@@ -23,7 +22,7 @@ describe('picture size arguments', () => {
   it('serves a stored picture as it is for any valid size and refuses a bad one', async () => {
     const server = await testServer()
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47])
-    await storeFile(server.ctx.db, { key: 'uploads/abc', ownerId: 10001, type: 'image/png', data: png })
+    await server.ctx.files.put({ key: 'uploads/abc', ownerId: 10001, type: 'image/png' }, png)
     const plain = await server.fetch('http://demo/uploads/abc')
     expect(plain.status).toBe(200)
     expect(plain.headers.get('X-Picture-Size')).toBeNull()

@@ -3,7 +3,9 @@
  * started from the migrated copy that the global setup made, or the server
  * of DATABASE_URL), emptied and seeded again for every server a test makes.
  */
-import { readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { inject } from 'vitest'
 import { createDemoServer, type DemoServer } from './app'
 import { openDatabase, type DatabaseHandle } from './db/client'
@@ -30,7 +32,9 @@ export async function testServer(overrides: Partial<ServerSettings> = {}): Promi
   await resetDatabase(handle.db, { demoPassword: overrides.demoPassword ?? 'demo1234' })
   // A first lookup of an account, so that a test's own first request does not pay for the database's warm-up.
   await accountByName(handle.db, '')
-  return createDemoServer({ imSecret: 'test-secret', logSmsCodes: false, ...overrides }, handle)
+  // Stored files go to a data folder of this server's own.
+  const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'demo-test-'))
+  return createDemoServer({ imSecret: 'test-secret', logSmsCodes: false, ...overrides, dataDir }, handle)
 }
 
 const hashes = new Map<string, string>()

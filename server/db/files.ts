@@ -1,34 +1,29 @@
 /**
- * Stored files: uploads of pictures, voice and video (the app's own upload,
- * the object-storage stand-in and the IM uploads), kept in the database with
- * the type their content was checked to be and the user who uploaded them.
+ * Records of stored files: the key it is served under, the type its content
+ * was checked to be, its size and the user who uploaded it. The bodies are
+ * files in the data folder (server/fileStore.ts).
  */
-import { eq, inArray } from 'drizzle-orm'
+import { eq } from 'drizzle-orm'
 import type { Db } from './client'
 import { storedFiles } from './schema'
 
-export interface StoredFile {
+export interface FileMeta {
   type: string
-  data: Uint8Array
+  size: number
 }
 
-export interface NewFile extends StoredFile {
-  key: string
-  ownerId: number
-}
-
-/** Stores a file under a new key; false when the key is taken (the file there stays as it was). */
-export async function storeFile(db: Db, f: NewFile): Promise<boolean> {
+/** Records a file under a new key; false when the key is taken (the record there stays as it was). */
+export async function insertFileRecord(db: Db, f: { key: string; ownerId: number; type: string; size: number }): Promise<boolean> {
   const rows = await db
     .insert(storedFiles)
-    .values({ key: f.key, ownerId: f.ownerId, type: f.type, size: f.data.length, data: f.data, createtime: Math.floor(Date.now() / 1000) })
+    .values({ key: f.key, ownerId: f.ownerId, type: f.type, size: f.size, createtime: Math.floor(Date.now() / 1000) })
     .onConflictDoNothing()
     .returning({ key: storedFiles.key })
   return rows.length === 1
 }
 
-export async function fileOf(db: Db, key: string): Promise<StoredFile | null> {
-  const [row] = await db.select({ type: storedFiles.type, data: storedFiles.data }).from(storedFiles).where(eq(storedFiles.key, key))
+export async function fileOf(db: Db, key: string): Promise<FileMeta | null> {
+  const [row] = await db.select({ type: storedFiles.type, size: storedFiles.size }).from(storedFiles).where(eq(storedFiles.key, key))
   return row ?? null
 }
 
@@ -43,7 +38,10 @@ export async function fileExists(db: Db, key: string): Promise<boolean> {
   return !!row
 }
 
-/** Removes the files of these keys. */
-export async function deleteFiles(db: Db, keys: string[]): Promise<void> {
-  if (keys.length) await db.delete(storedFiles).where(inArray(storedFiles.key, keys))
+/** A file to keep whose bytes are in memory (the IM uploads). */
+export interface NewFile {
+  key: string
+  ownerId: number
+  type: string
+  data: Uint8Array
 }

@@ -573,8 +573,11 @@ export const cartLines = pgTable(
 // ---- stored files ---------------------------------------------------------------
 
 /**
- * Uploaded pictures, voice and video: the bytes, the type their content was
- * checked to be (served as it is) and the user who uploaded them.
+ * Uploaded pictures, voice and video: the record of a file in the data folder
+ * (server/fileStore.ts), with the type its content was checked to be (served
+ * as it is), its size and the user who uploaded it. `data` only holds bodies
+ * of a database from before the files moved to disk, until the start-up
+ * moves them out.
  */
 export const storedFiles = pgTable(
   'stored_files',
@@ -586,10 +589,10 @@ export const storedFiles = pgTable(
       .references(() => users.id, { onDelete: 'cascade' }),
     type: text('type').notNull(),
     size: integer('size').notNull(),
-    data: bytes('data').notNull(),
+    data: bytes('data'),
     createtime: seconds('createtime').notNull(),
   },
-  (t) => [index('stored_files_owner').on(t.ownerId), check('stored_files_size', sql`${t.size} = octet_length(${t.data})`)],
+  (t) => [index('stored_files_owner').on(t.ownerId), check('stored_files_size', sql`${t.data} is null or ${t.size} = octet_length(${t.data})`)],
 )
 
 // ---- settings, feedback and reports -------------------------------------------

@@ -2,21 +2,14 @@
 import type { Context } from 'hono'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { ServerContext, SignedIn } from '../context'
-import { ok, refuse, input, NEED_LOGIN } from '../envelope'
+import { ok, refuse, NEED_LOGIN } from '../envelope'
 import { checkMedia, extensionOf, mediaTypeOf } from '../media'
 import { QUOTA_TEXT } from '../uploadQuota'
-import { storeFile } from '../db/files'
+import { MultipartError, MultipartReader, boundaryOf } from '../multipart'
 
-/** Largest file the demo server takes, in bytes. */
+/** Largest file the demo server takes, in bytes, and the largest upload body (the file and its form around it). */
 export const MAX_UPLOAD = 20 * 1024 * 1024
-
-/** The type a file is stored with, or the refusal's text: an allowed media type whose leading bytes match it. */
-export async function storableType(file: File): Promise<{ type: string } | { refusal: string }> {
-  const type = mediaTypeOf(file.type)
-  if (!type) return { refusal: UPLOAD_TEXTS.badType }
-  const head = new Uint8Array(await file.slice(0, 64).arrayBuffer())
-  return checkMedia(type, head) ? { refusal: UPLOAD_TEXTS.badContent } : { type }
-}
+export const UPLOAD_BODY_LIMIT = MAX_UPLOAD + 64 * 1024
 
 export const UPLOAD_TEXTS = {
   badType: '不支持的文件类型',
@@ -118,19 +111,41 @@ export function commonHandlers(ctx: ServerContext) {
     })
   }
 
+  /** The app's upload: the form's file part is streamed to disk (other fields are skipped), checked, then kept. */
   const upload = async (c: Context<SignedIn>) => {
     const user = c.get('user')
-    const body = await input(c)
-    const file = body.file
-    if (!(file instanceof File)) return refuse(c, UPLOAD_TEXTS.noFile)
-    if (file.size > MAX_UPLOAD) return refuse(c, UPLOAD_TEXTS.tooLarge, 0, 413)
-    if (!ctx.uploadQuota.allows(user.id, file.size)) return refuse(c, QUOTA_TEXT, 0, 429)
-    const checked = await storableType(file)
-    if ('refusal' in checked) return refuse(c, checked.refusal)
-    const name = `${randomBytes(10).toString('hex')}.${extensionOf(checked.type)}`
-    await storeFile(ctx.db, { key: 'uploads/' + name, ownerId: user.id, type: checked.type, data: new Uint8Array(await file.arrayBuffer()) })
-    ctx.uploadQuota.add(user.id, file.size)
-    return ok(c, { url: '/uploads/' + name, fullurl: ctx.origin(c) + '/uploads/' + name }, '上传成功')
+    const boundary = boundaryOf(c.req.header('content-type'))
+    if (!boundary || !c.req.raw.body) return refuse(c, UPLOAD_TEXTS.noFile)
+    const reader = new MultipartReader(c.req.raw.body, boundary, UPLOAD_BODY_LIMIT)
+    // A refused upload is not read on.
+    const stop = (msg: string, status: 200 | 413 | 429 = 200) => {
+      reader.cancel()
+      c.header('Connection', 'close')
+      return refuse(c, msg, 0, status)
+    }
+    try {
+      for (let head = await reader.next(); head; head = await reader.next()) {
+        if (head.name !== 'file' || head.filename === null) continue
+        const type = mediaTypeOf(head.type)
+        if (!type) return stop(UPLOAD_TEXTS.badType)
+        if (!ctx.uploadQuota.allows(user.id, 1)) return stop(QUOTA_TEXT, 429)
+        const got = await ctx.files.receive(reader.body(), MAX_UPLOAD)
+        if (got === 'too-large') return stop(UPLOAD_TEXTS.tooLarge, 413)
+        const refusal = checkMedia(type, got.head) ? UPLOAD_TEXTS.badContent : !ctx.uploadQuota.allows(user.id, got.size) ? QUOTA_TEXT : null
+        if (refusal) {
+          await ctx.files.discard(got)
+          return stop(refusal, refusal === QUOTA_TEXT ? 429 : 200)
+        }
+        const name = `${randomBytes(10).toString('hex')}.${extensionOf(type)}`
+        await ctx.files.commit({ key: 'uploads/' + name, ownerId: user.id, type }, got)
+        ctx.uploadQuota.add(user.id, got.size)
+        return ok(c, { url: '/uploads/' + name, fullurl: ctx.origin(c) + '/uploads/' + name }, '上传成功')
+      }
+      return refuse(c, UPLOAD_TEXTS.noFile)
+    } catch (e) {
+      if (e instanceof MultipartError) return e.reason === 'too-large' ? stop(UPLOAD_TEXTS.tooLarge, 413) : stop(UPLOAD_TEXTS.noFile)
+      throw e
+    }
   }
   return { init, about, version, qrcode, uploadData, upload }
 }

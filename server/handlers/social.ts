@@ -19,7 +19,6 @@ import { VIP_USERS, followCounts, postCounts } from '../db/posts'
 import { balanceOf } from '../db/ledger'
 
 import { storedUploadKey } from '../storedFiles'
-import { deleteFiles, fileOf } from '../db/files'
 import type { ProfileSummary } from '../../src/records'
 
 /** Per-user figures of the seeded accounts that the database does not hold: the purse's second figure and real-name state. */
@@ -140,12 +139,12 @@ export function socialHandlers(ctx: ServerContext) {
     if (!cardNumber) return refuse(c, SOCIAL_TEXTS.noNumber)
     const keys = await Promise.all((['card_z', 'card_f', 'card_s'] as const).map((f) => storedUploadKey(ctx, c, body[f], user.id)))
     if (keys.some((k) => !k) || new Set(keys).size !== 3) return refuse(c, SOCIAL_TEXTS.noPhotos)
-    const files = await Promise.all(keys.map((k) => fileOf(ctx.db, k!)))
+    const files = await Promise.all(keys.map((k) => ctx.files.read(k!)))
     if (files.some((x) => !x)) return refuse(c, SOCIAL_TEXTS.noPhotos)
     const [z, f, s] = files.map((file) => ({ type: file!.type, data: Buffer.from(file!.data).toString('base64') }))
     const refused = await submitVerification(ctx.db, user, initialOwnProfile, { realname, cardNumber, photos: { card_z: z, card_f: f, card_s: s } })
     if (refused !== null) return refusal(refused)
-    await deleteFiles(ctx.db, keys as string[])
+    await ctx.files.remove(keys as string[])
     return ok(c, { check_status: 3 }, SOCIAL_TEXTS.submitted)
   }
 
