@@ -61,7 +61,14 @@ test("following from a profile: the picture flips at once, the follows list and 
   // A double tap sends one follow.
   await follow.dblclick()
   await expect(follow).toHaveAttribute('data-followed', 'true')
+  // The fans count moves with the follow, and back with an unfollow.
+  await expect(fans).toHaveText(String(before + 1))
+  await follow.click()
+  await expect(follow).toHaveAttribute('data-followed', 'false')
   await expect(fans).toHaveText(String(before))
+  await follow.click()
+  await expect(follow).toHaveAttribute('data-followed', 'true')
+  await expect(fans).toHaveText(String(before + 1))
 
   await a.reload()
   await expect(visiblePage(a).locator('[data-test="fans"]')).toHaveText(String(before + 1))
