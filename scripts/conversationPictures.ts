@@ -40,6 +40,19 @@ const SVGS: Record<string, string> = {
   'close.svg': svg(
     '<circle cx="24" cy="24" r="22" fill="rgba(0,0,0,.45)"/><path d="M16 16l16 16M32 16L16 32" stroke="#fff" stroke-width="3.5" stroke-linecap="round"/>',
   ),
+  // Marks that were characters, which a phone without the font shows as empty boxes.
+  'mute.svg': svg(
+    '<path d="M24 8a11 11 0 0 0-11 11v8l-4 6h30l-4-6v-8A11 11 0 0 0 24 8z" fill="none" stroke="#999" stroke-width="3.5" stroke-linejoin="round"/><path d="M19 37a5 5 0 0 0 10 0" fill="none" stroke="#999" stroke-width="3.5" stroke-linecap="round"/><path d="M9 9l30 30" stroke="#999" stroke-width="3.5" stroke-linecap="round"/>',
+  ),
+  'search.svg': svg(
+    '<circle cx="21" cy="21" r="12" fill="none" stroke="#999" stroke-width="4"/><path d="M30 30l9 9" stroke="#999" stroke-width="4" stroke-linecap="round"/>',
+  ),
+  'copy.svg': svg(
+    '<rect x="16" y="16" width="22" height="24" rx="3" fill="none" stroke="#999" stroke-width="3.5"/><path d="M10 32V11a3 3 0 0 1 3-3h17" fill="none" stroke="#999" stroke-width="3.5" stroke-linecap="round"/>',
+  ),
+  'announce.svg': svg(
+    '<path d="M8 19h8l16-9v28l-16-9H8z" fill="#fb8f2b" stroke="#fb8f2b" stroke-width="3" stroke-linejoin="round"/><path d="M14 29l3 10h6l-3-10z" fill="#fb8f2b"/><path d="M37 18a8 8 0 0 1 0 12" fill="none" stroke="#fb8f2b" stroke-width="3.5" stroke-linecap="round"/>',
+  ),
   'logistics_empty.svg':
     '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="200" viewBox="0 0 240 200"><rect x="50" y="40" width="110" height="80" rx="8" fill="#ffe3c7"/><path d="M160 62h26l20 24v34h-46z" fill="#ffd0a1"/><circle cx="84" cy="124" r="14" fill="#fff" stroke="#fb8f2b" stroke-width="6"/><circle cx="180" cy="124" r="14" fill="#fff" stroke="#fb8f2b" stroke-width="6"/><text x="120" y="180" font-size="16" fill="#999" text-anchor="middle" font-family="sans-serif">暂无物流消息</text></svg>\n',
 }
@@ -50,17 +63,24 @@ for (const [name, text] of Object.entries(SVGS)) writeFileSync(join(out, name), 
 type Inside = (x: number, y: number) => boolean
 const SIZE = 66
 
-function png(inside: Inside): Buffer {
+/** White shapes; with a `back` shape, on that shape in the colour `ground` (so that they show on white too). */
+function png(inside: Inside, back?: Inside, ground: [number, number, number] = [255, 255, 255]): Buffer {
   const raw = Buffer.alloc(SIZE * (SIZE * 4 + 1))
   for (let y = 0; y < SIZE; y++) {
     raw[y * (SIZE * 4 + 1)] = 0
     for (let x = 0; x < SIZE; x++) {
       let hits = 0
+      let under = 0
       for (let sy = 0; sy < 4; sy++)
-        for (let sx = 0; sx < 4; sx++) if (inside(((x + (sx + 0.5) / 4) / SIZE) * 48, ((y + (sy + 0.5) / 4) / SIZE) * 48)) hits++
+        for (let sx = 0; sx < 4; sx++) {
+          const [px, py] = [((x + (sx + 0.5) / 4) / SIZE) * 48, ((y + (sy + 0.5) / 4) / SIZE) * 48]
+          if (inside(px, py)) hits++
+          else if (back?.(px, py)) under++
+        }
       const i = y * (SIZE * 4 + 1) + 1 + x * 4
-      raw[i] = raw[i + 1] = raw[i + 2] = 255
-      raw[i + 3] = Math.round((hits / 16) * 255)
+      const cover = hits + under
+      for (let k = 0; k < 3; k++) raw[i + k] = cover ? Math.round((255 * hits + ground[k] * under) / cover) : 255
+      raw[i + 3] = Math.round((cover / 16) * 255)
     }
   }
   const chunk = (type: string, data: Buffer) => {
@@ -139,5 +159,7 @@ const PNGS: Record<string, Inside> = {
   ),
 }
 for (const [name, inside] of Object.entries(PNGS)) writeFileSync(join(out, name), png(inside))
+// The fans picture is also the fallback face of a user or group without a picture of its own, shown on white.
+writeFileSync(join(out, 'fans.png'), png(PNGS['fans.png'], disc(24, 24, 24), [0xb8, 0xc0, 0xcc]))
 
 console.log('wrote', Object.keys(SVGS).length + Object.keys(PNGS).length, 'pictures to', out)
