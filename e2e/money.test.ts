@@ -292,6 +292,32 @@ test('a lucky envelope of 3 shares in a group of 4: three members take one each,
   await expect(card).toHaveClass(/im-card--done/)
 })
 
+test('a muted member who takes a share of a group envelope sees the card taken and the notice of the take', async ({ browser, request, baseURL }) => {
+  await ensurePayPassword(request, '13800000001')
+  const { groupID, name } = await groupOfFour(request, baseURL!)
+  const { userinfo } = await loginPayload(request, '13800000001')
+  const muted = await (
+    await request.post('/api/index/forbidMsg', { headers: { token: userinfo.token }, form: { gid: groupID, users: '10003', time: '4294967295' } })
+  ).json()
+  expect(muted.code, muted.msg).toBe(1)
+  const owner = await signedIn(browser, '13800000001')
+  await openGroup(owner, groupID, name)
+  await fillGroupEnvelope(owner, { amount: '0.03', count: '3', greeting: '禁言也能抢' })
+  await payGroupEnvelope(owner)
+
+  const member = await signedIn(browser, '13800000003')
+  const chat = await openGroup(member, groupID, name)
+  await expect(chat.locator('.chat__muted')).toHaveText('禁言中')
+  await redCard(chat, '禁言也能抢').click()
+  await member.getByAltText('開').click()
+  await expect(visiblePage(member)).toHaveAttribute('data-route', 'pages/im/redDetails/redDetails')
+  await member.goBack()
+  await expect(visiblePage(member)).toHaveAttribute('data-route', 'pages/im/message_group/message_group')
+  await expect(redCard(chat, '禁言也能抢')).toHaveClass(/im-card--done/)
+  await expect(redCard(chat, '禁言也能抢')).toContainText('已领取')
+  await expect(chat.locator('.im-notice', { hasText: /^你领取了.+的红包$/ })).toHaveCount(1)
+})
+
 test('an envelope for one chosen member: another member is refused and takes nothing, the chosen one takes it', async ({
   browser,
   request,

@@ -14,7 +14,9 @@ import {
   showsInputBar,
   titleOf,
   withLeaders,
+  withOwnTake,
 } from './groupChatRules'
+import { redEnvelopePayload, readRedEnvelope } from '@/common/imKinds'
 
 describe('the group reference of the query', () => {
   it.each<[unknown, object | null]>([
@@ -146,5 +148,26 @@ describe('role badges that arrive after the history', () => {
     const labelled = withLeaders(shown, leaders)
     expect(withLeaders(labelled, leaders)).toBe(labelled)
     expect(withLeaders(labelled, leaders)[3]).toBe(notice)
+  })
+})
+
+describe("the viewer's own take of a group envelope", () => {
+  const envelope = (ids: string[]) => ({
+    type: 'TIMCustomElem',
+    payload: redEnvelopePayload({ userID: 'G1', id: 77, state: 0, toNack: '', name: '恭喜', type: 2, ids }),
+  })
+  const idsOf = (m: { payload: { extension: string } }) => readRedEnvelope(m.payload.extension).ids
+
+  it('counts the viewer among the takers of an envelope taken, whatever the shared message says', () => {
+    // The service kept another taker's edit, without the viewer's (a muted member's edit is refused).
+    expect(idsOf(withOwnTake(envelope(['10002']), '10003', new Set(['77'])))).toEqual(['10002', '10003'])
+  })
+
+  it.each([
+    ['an envelope not taken', envelope([]), new Set(['78'])],
+    ['an envelope that already counts the viewer', envelope(['10003']), new Set(['77'])],
+    ['another message', { type: 'TIMTextElem', payload: { text: '77' } }, new Set(['77'])],
+  ])('hands %s back as it is', (_name, message, taken) => {
+    expect(withOwnTake(message, '10003', taken)).toBe(message)
   })
 })

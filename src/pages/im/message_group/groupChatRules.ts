@@ -5,7 +5,7 @@
  * failed send. Pure functions.
  */
 import { IM_CODE } from '@/platform/im/types'
-import { KIND, isRecord, parseJson } from '@/common/imKinds'
+import { KIND, MSG, isRecord, parseJson, readRedEnvelope, withExtension } from '@/common/imKinds'
 import type { Leader } from '@/common/IMFormat'
 import { SEND_FAILED } from '@/store/modules/chat/shared'
 import { banConnectOf } from '@/common/groupRules'
@@ -124,6 +124,21 @@ export function isDrawn(record: unknown): boolean {
 export function envelopeStateToWrite(status: unknown, current: number): 2 | 3 | null {
   const s = Number(status)
   return (s === 2 || s === 3) && s !== current ? s : null
+}
+
+/**
+ * A group envelope message as the viewer sees it: an envelope the viewer has taken (`taken`, by envelope id)
+ * counts the viewer among its takers, also while the shared message does not (the service refuses the edit of a
+ * muted member, and a later edit by another taker may not carry it). Other messages are handed back as they are.
+ */
+export function withOwnTake<M>(message: M, viewer: string, taken: ReadonlySet<string>): M {
+  if (!taken.size || !isRecord(message) || message.type !== MSG.custom) return message
+  const payload = isRecord(message.payload) ? message.payload : {}
+  if (payload.data !== KIND.red) return message
+  const ext = readRedEnvelope(payload.extension)
+  const ids = ext.ids ?? []
+  if (!taken.has(String(ext.id)) || ids.includes(viewer)) return message
+  return withExtension(message as Record<string, any>, { ...ext, ids: [...ids, viewer] }) as M
 }
 
 /** The role badge of a sender by the leader list, as the formatter gives it. */
