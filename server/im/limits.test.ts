@@ -3,7 +3,7 @@ import { IM_CODE } from '../../src/platform/im/types'
 import type { DemoServer } from '../app'
 import { addAccount, testServer } from '../testing'
 import { codeOf } from './testkit'
-import { MAX_OPEN_UPLOADS, UPLOAD_IDLE_SECONDS } from './uploads'
+import { MAX_OPEN_UPLOADS, UPLOAD_IDLE_SECONDS, UPLOAD_SWEEP_MS } from './uploads'
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
 const HTML = Buffer.from('<html><script>alert(1)</script></html>')
@@ -51,6 +51,34 @@ describe('IM uploads', () => {
 
     s.close()
     expect(server.ctx.im.store.uploads.has(fresh)).toBe(false)
+  })
+})
+
+describe('idle IM uploads', () => {
+  it('go on their own, even when no other upload starts, and cannot be continued after', async () => {
+    const server = await testServer({ imSecret: 's' })
+    const { call } = await session(server, '10001')
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
+    const { uploadID } = await call('uploadFile', { type: 'image/png', total: 1000, chunk: PNG.toString('base64') })
+    const other = (await call('uploadFile', { type: 'image/png', total: 1000, chunk: PNG.toString('base64') })).uploadID
+    vi.advanceTimersByTime(UPLOAD_SWEEP_MS)
+    expect(server.ctx.im.store.uploads.size).toBe(2)
+    // One goes on, the other stays idle past the limit.
+    vi.setSystemTime(Date.now() + (UPLOAD_IDLE_SECONDS - 10) * 1000)
+    await call('uploadFile', { uploadID: other, chunk: PNG.toString('base64') })
+    vi.setSystemTime(Date.now() + 15_000)
+    vi.advanceTimersByTime(UPLOAD_SWEEP_MS)
+    expect([...server.ctx.im.store.uploads.keys()]).toEqual([other])
+    expect(await codeOf(call('uploadFile', { uploadID, chunk: PNG.toString('base64') }))).toBe(IM_CODE.BAD_REQUEST)
+  })
+
+  it('is not continued after going idle, though the timer has not run yet', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const server = await testServer({ imSecret: 's' })
+    const { call } = await session(server, '10001')
+    const { uploadID } = await call('uploadFile', { type: 'image/png', total: 1000, chunk: PNG.toString('base64') })
+    vi.setSystemTime(Date.now() + (UPLOAD_IDLE_SECONDS + 5) * 1000)
+    expect(await codeOf(call('uploadFile', { uploadID, chunk: PNG.toString('base64') }))).toBe(IM_CODE.BAD_REQUEST)
   })
 })
 

@@ -6,7 +6,8 @@
  * those of the demo server's own uploads (an allowed media type whose
  * leading bytes match it). Unfinished uploads are held in memory, so they
  * are bounded: a few per user, a total for everyone, and each is dropped
- * when no chunk came for UPLOAD_IDLE_SECONDS or its owner went offline.
+ * when no chunk came for UPLOAD_IDLE_SECONDS (by a timer that runs while any
+ * is open, and at its next chunk) or its owner went offline.
  */
 import { randomBytes } from 'node:crypto'
 import { IM_CODE } from '../../src/platform/im/types'
@@ -17,6 +18,22 @@ import { checkMedia, extensionOf, mediaTypeOf } from '../media'
 import { QUOTA_TEXT } from '../uploadQuota'
 
 export const UPLOAD_IDLE_SECONDS = 60
+/** How often idle uploads are looked for while any is open. */
+export const UPLOAD_SWEEP_MS = 5000
+const sweeps = new WeakMap<ImService, ReturnType<typeof setInterval>>()
+
+/** Drops idle uploads every UPLOAD_SWEEP_MS while any is open. */
+function sweepWhileOpen(im: ImService) {
+  if (sweeps.has(im)) return
+  const timer = setInterval(() => {
+    dropUploads(im)
+    if (im.store.uploads.size) return
+    clearInterval(timer)
+    sweeps.delete(im)
+  }, UPLOAD_SWEEP_MS)
+  timer.unref?.()
+  sweeps.set(im, timer)
+}
 /** Unfinished uploads one user may hold at once, and the bytes they may announce together. */
 export const MAX_OPEN_UPLOADS = 3
 export const MAX_OPEN_UPLOAD_BYTES = 2 * MAX_UPLOAD
@@ -34,6 +51,10 @@ export async function upload(im: ImService, me: string, o: Record<string, unknow
   const data = Buffer.from(chunk, 'base64')
   let uploadID = optStr(o, 'uploadID', 64)
   let up = uploadID ? im.store.uploads.get(uploadID) : undefined
+  if (up && up.touched < im.now() - UPLOAD_IDLE_SECONDS) {
+    im.store.uploads.delete(uploadID!)
+    up = undefined
+  }
   if (uploadID && (!up || up.owner !== me)) fail(IM_CODE.BAD_REQUEST, '上传不存在')
   if (!up) {
     // Recorders name their codec ("audio/webm;codecs=opus"); the stored type is the bare media type.
@@ -50,6 +71,7 @@ export async function upload(im: ImService, me: string, o: Record<string, unknow
     uploadID = randomBytes(12).toString('hex')
     up = { owner: me, type, total, chunks: [], received: 0, touched: im.now() }
     im.store.uploads.set(uploadID, up)
+    sweepWhileOpen(im)
   }
   if (up.received + data.length > up.total) {
     im.store.uploads.delete(uploadID!)

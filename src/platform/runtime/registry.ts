@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import { ROUTES, findRoute } from '../pageTable'
+import { arrives, reloadForModules } from '../staleModules'
 
 type Loader = () => Promise<{ default: Component }>
 
@@ -112,7 +113,11 @@ export async function subWindowLoader(path: string): Promise<Loader | undefined>
  * Loads a route's page. The browser remembers a module that failed to arrive
  * (the server was away) and fails every later import of it at once; so when
  * a retry (attempt above 0) fails that way, the module named by the failure
- * is asked for again under an address of its own.
+ * is asked for again under an address of its own. That helps for the page's
+ * own file, not for the shared files it imports, which keep their addresses:
+ * when the page's file arrives now and its import still fails, one of them
+ * is the one remembered, and only opening the app afresh (at the same
+ * address, see staleModules.ts) forgets it.
  */
 export async function loadPage(route: string, attempt = 0): Promise<{ default: Component }> {
   const load = pageLoader(route)
@@ -122,6 +127,14 @@ export async function loadPage(route: string, attempt = 0): Promise<{ default: C
     const url = attempt > 0 ? /(https?:\/\/[^\s'"]+\.js)\b/.exec(String((e as Error)?.message ?? e))?.[1] : undefined
     if (!url) throw e
     // Held like the first load: the page still waits for the services.
-    return held(route, () => import(/* @vite-ignore */ url + '?retry=' + Date.now()) as Promise<{ default: Component }>)()
+    return held(route, async () => {
+      try {
+        return (await import(/* @vite-ignore */ url + '?retry=' + Date.now())) as { default: Component }
+      } catch (again) {
+        // The app opens afresh: this load never settles.
+        if ((await arrives(url)) && reloadForModules()) return new Promise<never>(() => {})
+        throw again
+      }
+    })()
   }
 }
