@@ -19,7 +19,7 @@ import { VIP_USERS, followCounts, postCounts } from '../db/posts'
 import { balanceOf } from '../db/ledger'
 
 import { storedUploadKey } from '../storedFiles'
-import type { ProfileSummary } from '../../src/records'
+import type { ProfileSummary, VipPrice } from '../../src/records'
 
 /** Per-user figures of the seeded accounts that the database does not hold: the purse's second figure and real-name state. */
 interface SocialProfile {
@@ -192,7 +192,7 @@ export function socialHandlers(ctx: ServerContext) {
   /** The membership prices and the app's download addresses. */
   const vipPrice = (c: Context) => {
     const download = ctx.origin(c) + '/#/pages/user/qrcode/qrcode'
-    return ok(c, { vipMonth: '30.00', vipQuarter: '80.00', vipYear: '298.00', ios_url: download, android_url: download })
+    return ok(c, { vipMonth: '30.00', vipQuarter: '80.00', vipYear: '298.00', ios_url: download, android_url: download } satisfies VipPrice)
   }
   return { index, updateUser, uploadCheck, getUsername, sendCode, setPayPwd, vipPrice }
 }

@@ -213,3 +213,12 @@ export interface ProfileSummary {
   /** 1 for a member. */
   is_vip?: number
 }
+
+/** The membership prices (POST /social/vip/vipPrice) and the app's download addresses. */
+export interface VipPrice {
+  vipMonth: DecimalText
+  vipQuarter: DecimalText
+  vipYear: DecimalText
+  ios_url: string
+  android_url: string
+}

@@ -5,7 +5,7 @@
  * here under the name of its path. A payment's page hands its endpoint's `url` to the payment composable.
  */
 import { endpoint } from './api'
-import type { MoneySent, ProfileSummary, RedPackInfo, RedPackSend, RedPackTaken, TransferInfo, TransferSend } from '../records'
+import type { MoneySent, ProfileSummary, RedPackInfo, RedPackSend, RedPackTaken, TransferInfo, TransferSend, VipPrice } from '../records'
 
 // Red envelopes
 export const sendRedPack = endpoint<RedPackSend, MoneySent>('POST', '/im/sendRedPack')
@@ -24,3 +24,7 @@ export const returnMoney = endpoint<{ id: string | number }, null>('POST', '/im/
 // The purse
 /** The signed-in user's social summary: the purse's balance and whether a payment password is set. */
 export const mineIndex = endpoint<void, ProfileSummary>('POST', '/social/mine/index')
+
+// The membership card
+/** The membership prices, with the app's download addresses. */
+export const vipPrice = endpoint<void, VipPrice>('POST', '/social/vip/vipPrice')
