@@ -90,3 +90,15 @@ test('the help centre shows its three tiles, the working hours and the questions
   await visiblePage(page).locator('.help__tile', { hasText: '在线客服' }).click()
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/user/service')
 })
+
+test("the avatar page's title and back arrow are white on its black page", async ({ page }) => {
+  await page.goto('/')
+  await keepSession(page, '13800000001')
+  await openShown(page, 'pages/user/setting/user')
+  await openShown(page, 'pages/user/portrait/portrait')
+  const portrait = visiblePage(page)
+  await expect(portrait.locator('.title-bar__title')).toHaveText('头像')
+  await expect(portrait.locator('.title-bar__title')).toHaveCSS('color', 'rgb(255, 255, 255)')
+  await expect(portrait.locator('.title-bar__back svg')).toHaveAttribute('stroke', '#ffffff')
+  await expect(portrait.locator('.portrait')).toHaveCSS('background-color', 'rgb(17, 17, 17)')
+})

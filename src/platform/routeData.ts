@@ -227,6 +227,8 @@ export const WHITE_TITLE_TEXT: readonly string[] = [
   'pages/im/redEnvelope/singleRed',
   'pages/im/redEnvelope/groupRed',
   'pages/im/redDetails/redDetails',
+  // The avatar page is black: a black title and back arrow would not show on it.
+  'pages/user/portrait/portrait',
 ]
 
 export const WINDOW_BG_ORANGE: readonly string[] = ['pages/im/index/index', 'pages/im/address_book/address_book']
