@@ -38,9 +38,13 @@ test('the feed switches sections from its title bar; the live tab lists the room
   await feed.getByRole('tab', { name: '直播' }).click()
   await expect(feed.locator('[data-test="live"]')).toHaveCount(3)
   await expect(feed.locator('[data-section="1"]')).toBeHidden()
-  // "明星犬" changes nothing.
+  // "明星犬": the tab highlighted is the section shown, the star-dog posts.
   await feed.getByRole('tab', { name: '明星犬' }).click()
-  await expect(feed.locator('[data-test="live"]')).toHaveCount(3)
+  await expect(feed.getByRole('tab', { selected: true })).toHaveText('明星犬')
+  await expect(feed.locator('[data-section="live"]')).toBeHidden()
+  await expect(feed.locator('[data-test="star-dog"]')).toHaveText([/今日好物推荐/, /店铺上新速递/, /限时优惠提醒/])
+  await feed.locator('[data-test="star-dog"] .tile__cover').first().click()
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/user/my/myStarDog/starDogDetails/starDogDetails')
 })
 
 /** A vertical swipe over the pager, as a finger would. */

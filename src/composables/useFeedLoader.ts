@@ -21,14 +21,16 @@ export { parseImages }
 /** A listed post: a dynamic holds its pictures as a list. */
 export type FeedPost = Omit<Dynamic, 'images'> & { images: string | string[] }
 
-export type FeedSection = 0 | 1 | 2 | 3 | 4
+export type FeedSection = 0 | 1 | 2 | 3 | 4 | 5
 
-export const FEED_SECTIONS: Record<FeedSection, { dynamic_type: 1 | 2 | 4; num: number }> = {
+export const FEED_SECTIONS: Record<FeedSection, { dynamic_type: 1 | 2 | 3 | 4; num: number }> = {
   0: { dynamic_type: 1, num: 8 },
   1: { dynamic_type: 2, num: 8 },
   2: { dynamic_type: 4, num: 8 },
   3: { dynamic_type: 2, num: 10 },
   4: { dynamic_type: 4, num: 8 },
+  // The feed's "明星犬": the star-dog posts.
+  5: { dynamic_type: 3, num: 8 },
 }
 
 export const SHARE_TITLE = '澄川好物分享'
@@ -71,7 +73,7 @@ export interface FeedLoaderOptions {
 export function useFeedLoader(o: FeedLoaderOptions) {
   const titleIsActive = ref<FeedSection>(o.start)
   let videoNum = 8
-  const list = (dynamic_type: 1 | 2 | 4, num: () => number) =>
+  const list = (dynamic_type: 1 | 2 | 3 | 4, num: () => number) =>
     usePagedList<FeedPost>({
       kind: 'social',
       pageSize: 8,
@@ -86,7 +88,8 @@ export function useFeedLoader(o: FeedLoaderOptions) {
   const dynamics = list(1, () => 8)
   const videos = list(2, () => videoNum)
   const articles = list(4, () => 8)
-  const byType = { 1: dynamics, 2: videos, 4: articles } as const
+  const starDogs = list(3, () => 8)
+  const byType = { 1: dynamics, 2: videos, 3: starDogs, 4: articles } as const
 
   const dailyVideolist = computed(() => (o.homeVideos ? homeCarousel(videos.list.value) : videos.list.value))
   const livingList = shallowRef<{ gameLiveList: LiveRoom[]; commonLiveList: LiveRoom[] }>({ gameLiveList: [], commonLiveList: [] })
@@ -103,7 +106,7 @@ export function useFeedLoader(o: FeedLoaderOptions) {
 
   /** Empties every list, the live rooms too; replies still on their way are dropped. */
   function clearAll() {
-    for (const l of [dynamics, videos, articles]) l.clear()
+    for (const l of [dynamics, videos, articles, starDogs]) l.clear()
     livingList.value = { gameLiveList: [], commonLiveList: [] }
     livePage = 1
     liveGeneration++
@@ -199,6 +202,7 @@ export function useFeedLoader(o: FeedLoaderOptions) {
     dynamics,
     videos,
     articles,
+    starDogs,
     dynamicList: dynamics.list,
     dailyVideolist,
     sicenceList: articles.list,

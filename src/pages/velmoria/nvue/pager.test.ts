@@ -23,7 +23,7 @@ describe('the pager hand-over', () => {
 
 describe('title bar tabs on the feed', () => {
   it.each([
-    [0, null],
+    [0, { section: 5 }],
     [1, { section: 0 }],
     [2, { live: true }],
     [3, { section: 1 }],
