@@ -8,6 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { feedPictures } from './feedPictures'
+import { shopPictures } from './shopPictures'
 
 type RGBA = [number, number, number, number]
 
@@ -601,6 +602,7 @@ export function allPictures(): Record<string, Buffer> {
   out['common/toast-error.png'] = toastIcon('error')
   Object.assign(out, appPictures())
   Object.assign(out, feedPictures())
+  Object.assign(out, shopPictures())
   return out
 }
 

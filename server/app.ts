@@ -13,6 +13,7 @@ import { openDatabase, type DatabaseHandle } from './db/client'
 import { seedDatabase } from './db/seed'
 import { users } from './db/schema'
 import { accountById } from './db/accounts'
+import { shopServiceAccounts } from './db/catalogue'
 import { TokenStore } from './db/tokens'
 import { fileExists } from './db/files'
 import { FileStore } from './fileStore'
@@ -35,6 +36,8 @@ import { oauthRoutes } from './routes/oauth'
 import { socialRoutes } from './routes/social'
 import { velmoriaRoutes } from './routes/velmoria'
 import { PICTURE_PATHS, pictureSizeArguments } from './pictures'
+import { REGEO_PATH, regeo } from './geocode'
+import { employShopAgent } from './im/shopAgent'
 import { createImService } from './im/service'
 
 /** One table per path prefix; each lists every path under it. */
@@ -151,6 +154,9 @@ export async function createDemoServer(overrides: Partial<ServerSettings> = {}, 
   }
 
   await ctx.im.open()
+  // The shops' customer-service accounts: anyone may write to them, and the demo's agent answers.
+  for (const { account, shop } of await shopServiceAccounts(db)) employShopAgent(ctx.im, String(account), shop)
+  await ctx.im.flush()
 
   const api = new Hono()
   // What an endpoint changed in the IM service (groups, mutes) is kept before it is answered.
@@ -174,6 +180,8 @@ export async function createDemoServer(overrides: Partial<ServerSettings> = {}, 
   })
   app.use('/api/*', cors({ origin: '*', allowHeaders: ['token', 'Content-Type'] }))
   app.route('/api', api)
+  // The map service's reverse geocoding, stood in for outside /api (the default build asks it here).
+  app.get(REGEO_PATH, regeo)
 
   // Pictures take size arguments (see pictures.ts); the fixed set under /static is served by main.ts.
   for (const path of PICTURE_PATHS) app.use(path, pictureSizeArguments)

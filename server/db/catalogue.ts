@@ -2,10 +2,37 @@
  * The catalogue: shops, products and their SKUs. The demo catalogue is
  * seeded once (beside the accounts); the shop routes read it from here.
  */
-import { and, asc, desc, eq, inArray, ne, sql, type SQL } from 'drizzle-orm'
+import { asc, desc, eq, inArray, sql } from 'drizzle-orm'
 import type { Db } from './client'
 import { pagedQuery } from './paging'
-import { products, shops, skus } from './schema'
+import { summaryColumns } from './productQuery'
+import {
+  adverts,
+  appSettings,
+  brands,
+  categories,
+  categoryAttributes,
+  freights,
+  products,
+  searchWords,
+  shopCategories,
+  shopServices,
+  shops,
+  skus,
+  specGroups,
+  users,
+} from './schema'
+import type { AnyPgColumn, PgTable } from 'drizzle-orm/pg-core'
+import {
+  BRANDS,
+  DEFAULT_CATEGORY_STYLE,
+  SEARCH_WORDS,
+  SHOP_SERVICES,
+  demoAdverts,
+  demoCatalogue,
+  demoCategoryAttributes,
+  demoFreights,
+} from './catalogueSeed'
 import type { Sku } from '../../src/records'
 
 export interface Product {
@@ -25,83 +52,127 @@ export interface Shop {
   logo: string
 }
 
-export const FEATURED_SHOP_ID = 6
+export { FEATURED_SHOP_ID, SHOP_SERVICE_ACCOUNT_BASE } from './catalogueSeed'
 
-const DEMO_SHOPS: Shop[] = [
-  { id: 1, name: '澄川自营旗舰店', logo: '/static/common/logo.png' },
-  { id: 2, name: '川味小铺', logo: '/static/common/logo.png' },
-  { id: FEATURED_SHOP_ID, name: '澄川好物精选', logo: '/static/common/logo.png' },
-]
-
-const FEATURED: [string, string, string][] = [
-  ['澄川手作陶瓷茶壶 600ml', '89.00', '129.00'],
-  ['青瓷品茗杯 两只装', '49.90', '69.00'],
-  ['竹制茶盘 长款', '118.00', '158.00'],
-  ['手工棉麻桌旗', '36.80', '48.00'],
-  ['有机绿茶 明前 100g', '58.00', '78.00'],
-  ['木质杯垫 四片装', '19.90', '29.90'],
-  ['便携露营折叠椅', '139.00', '199.00'],
-  ['藤编野餐篮', '99.00', '128.00'],
-  ['陶土香薰炉', '45.00', '59.00'],
-  ['手作木勺 三件套', '29.90', '39.90'],
-  ['复古搪瓷杯 400ml', '32.00', '45.00'],
-  ['草编遮阳帽', '59.00', '79.00'],
-]
-
-/** The demo products: two shops of our own (ids 101…) and the featured shop 6 (ids 601…). */
-export function demoCatalogue(): { shops: Shop[]; products: Product[] } {
-  const list: Product[] = []
-  const own: [number, number, string, string, string[][]][] = [
-    [101, 1, '澄川手作陶瓷杯 350ml', '39.90', [['白色'], ['青色']]],
-    [102, 1, '有机红茶 罐装 100g', '19.90', [['单罐'], ['两罐装']]],
-    [103, 2, '川味麻辣牛肉干 200g', '29.80', [['麻辣'], ['五香']]],
-    [104, 2, '竹编收纳篮 中号', '45.00', [['原色']]],
-  ]
-  let skuId = 1
-  for (const [id, shop_id, title, price, specs] of own)
-    list.push({
-      id,
-      shop_id,
-      title,
-      image: '/static/common/picture.png',
-      price,
-      market_price: price,
-      sales: id % 50,
-      skus: specs.map((difference) => ({ id: skuId++, difference, price, market_price: price, stock: 50 })),
-    })
-  FEATURED.forEach(([title, price, market_price], i) =>
-    list.push({
-      id: 601 + i,
-      shop_id: FEATURED_SHOP_ID,
-      title,
-      image: `/static/feed/goods_${(i % 6) + 1}.png`,
-      price,
-      market_price,
-      sales: 30 + ((i * 37) % 200),
-      skus: [{ id: 6000 + i, difference: ['默认'], price, market_price, stock: 99 }],
-    }),
-  )
-  return { shops: DEMO_SHOPS, products: list }
+/** Rows at most per insert statement (PostgreSQL binds at most 65535 values in one). */
+const CHUNK = 400
+async function insertAll<T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>) {
+  for (let i = 0; i < rows.length; i += CHUNK) await insert(rows.slice(i, i + CHUNK))
+}
+/** The `set` of an upsert that takes these columns from the row the insert brought (`excluded`). */
+function brought<T extends PgTable, K extends keyof T['_']['columns'] & keyof T>(table: T, keys: K[]) {
+  return Object.fromEntries(keys.map((k) => [k, sql.raw(`excluded."${(table[k] as AnyPgColumn).name}"`)]))
 }
 
-/** Inserts the demo catalogue where absent. */
+/**
+ * Inserts the demo catalogue where absent. Rows a kept database has already
+ * (products 101–104 and 601–612, their SKUs, shops 1, 2 and 6) keep their
+ * prices, stock and sales and get the catalogue's further columns.
+ */
 export async function seedCatalogue(db: Db): Promise<void> {
-  const { shops: s, products: p } = demoCatalogue()
-  await db.insert(shops).values(s).onConflictDoNothing()
+  const c = demoCatalogue()
+  const at = Math.floor(Date.now() / 1000)
+  // Each shop's customer-service account: an IM account nobody signs in with (no password, no phone number).
   await db
-    .insert(products)
+    .insert(users)
     .values(
-      p.map((x) => ({ id: x.id, shopId: x.shop_id, title: x.title, image: x.image, price: x.price, marketPrice: x.market_price, sales: x.sales })),
+      c.shops.map((s) => ({
+        id: s.kfId,
+        username: `shop_service_${s.id}`,
+        nickname: `${s.name}客服`,
+        mobile: `service-${s.id}`,
+        avatar: s.avatar,
+        jointime: String(at),
+        createtime: at,
+        passwordHash: 'locked',
+      })),
     )
     .onConflictDoNothing()
   await db
-    .insert(skus)
-    .values(
-      p.flatMap((x) =>
-        x.skus.map((k, position) => ({ id: k.id, productId: x.id, position, difference: k.difference, price: k.price, stock: k.stock })),
-      ),
-    )
+    .insert(shopServices)
+    .values(SHOP_SERVICES.map(([id, name, description]) => ({ id, name, description })))
     .onConflictDoNothing()
+  await db
+    .insert(brands)
+    .values(BRANDS.map(([id, name]) => ({ id, name })))
+    .onConflictDoNothing()
+  await db.insert(categories).values(c.categories).onConflictDoNothing()
+  await db.insert(categoryAttributes).values(demoCategoryAttributes()).onConflictDoNothing()
+  await db
+    .insert(shops)
+    .values(c.shops)
+    .onConflictDoUpdate({
+      target: shops.id,
+      set: {
+        ...brought(shops, [
+          'logo',
+          'avatar',
+          'city',
+          'isself',
+          'serviceIds',
+          'scoreDescribe',
+          'scoreService',
+          'scoreLogistics',
+          'kfId',
+          'likeCount',
+          'background',
+          'licence',
+          'createtime',
+        ]),
+      },
+    })
+  await db.insert(freights).values(demoFreights()).onConflictDoNothing()
+  await db.insert(shopCategories).values(c.shopCategories).onConflictDoNothing()
+  await insertAll(c.products, (chunk) =>
+    db
+      .insert(products)
+      .values(chunk)
+      .onConflictDoUpdate({
+        target: products.id,
+        set: brought(products, [
+          'marketPrice',
+          'categoryId',
+          'brandId',
+          'shopCategoryId',
+          'freightId',
+          'weigh',
+          'createtime',
+          'description',
+          'content',
+          'images',
+          'categoryAttribute',
+        ]),
+      }),
+  )
+  await insertAll(
+    c.products.flatMap((p) => p.specs.map((g, position) => ({ id: g.id, productId: p.id, position, name: g.name, items: g.items }))),
+    (chunk) => db.insert(specGroups).values(chunk).onConflictDoNothing(),
+  )
+  await insertAll(
+    c.products.flatMap((p) =>
+      p.skus.map((k, position) => ({
+        id: k.id,
+        productId: p.id,
+        position,
+        difference: k.difference,
+        price: k.price,
+        marketPrice: k.marketPrice,
+        stock: k.stock,
+      })),
+    ),
+    // A kept SKU keeps its price and stock; its options follow the spec groups.
+    (chunk) =>
+      db
+        .insert(skus)
+        .values(chunk)
+        .onConflictDoUpdate({ target: skus.id, set: brought(skus, ['difference', 'marketPrice']) }),
+  )
+  await db
+    .insert(searchWords)
+    .values(SEARCH_WORDS.map(([kind, keywords], i) => ({ id: i + 1, kind, keywords, weigh: i })))
+    .onConflictDoNothing()
+  await db.insert(adverts).values(demoAdverts()).onConflictDoNothing()
+  await db.insert(appSettings).values({ key: 'category_style', value: DEFAULT_CATEGORY_STYLE }).onConflictDoNothing()
 }
 
 /** Ids a column of type integer can hold; others name nothing. */
@@ -120,12 +191,10 @@ async function withSkus(db: Db, rows: (typeof products.$inferSelect)[]): Promise
     )
     .orderBy(asc(skus.productId), asc(skus.position))
   const byProduct = new Map<number, Sku[]>()
-  // A SKU has no list price of its own: it shows its product's.
-  const marketPrice = new Map(rows.map((r) => [r.id, r.marketPrice]))
   for (const k of all) {
     let l = byProduct.get(k.productId)
     if (!l) byProduct.set(k.productId, (l = []))
-    l.push({ id: k.id, difference: k.difference, price: k.price, market_price: marketPrice.get(k.productId) ?? k.price, stock: k.stock })
+    l.push({ id: k.id, difference: k.difference, price: k.price, market_price: k.marketPrice, stock: k.stock })
   }
   return rows.map((r) => ({
     id: r.id,
@@ -164,47 +233,14 @@ export async function shopsByIds(db: Db, ids: number[]): Promise<Map<number, Sho
   return new Map(rows.map((r) => [r.id, r]))
 }
 
-/** What a product list shows of a product. */
-const summaryColumns = {
-  id: products.id,
-  shop_id: products.shopId,
-  title: products.title,
-  image: products.image,
-  price: products.price,
-  market_price: products.marketPrice,
-  sales: products.sales,
-}
-
-export interface ProductListQuery {
-  /** Only these shops (none: every shop). */
-  shopIds?: number[]
-  /** Every shop but this one. */
-  notShopId?: number
-  /** Words the title holds, literally. */
-  search?: string
-  sort: 'id' | 'sales' | 'price'
-  order: 'asc' | 'desc'
-}
-
-/** One page of products, filtered, sorted and paged by the database (ties by id). */
-export function productPage(db: Db, q: ProductListQuery, page: number, size: number) {
-  const where: SQL[] = []
-  if (q.shopIds) where.push(inArray(products.shopId, q.shopIds.filter(isRowId)))
-  if (q.notShopId !== undefined) where.push(ne(products.shopId, q.notShopId))
-  if (q.search) where.push(sql`strpos(${products.title}, ${q.search}) > 0`)
-  const column = q.sort === 'sales' ? products.sales : q.sort === 'price' ? products.price : products.id
-  const by = q.order === 'desc' ? desc : asc
-  const query = db
-    .select(summaryColumns)
-    .from(products)
-    .where(and(...where))
-    .orderBy(by(column), by(products.id))
-    .$dynamic()
-  return pagedQuery(db, query, page, size)
-}
-
 /** The recommendations: best sellers first. */
 export function bestSellerPage(db: Db, page: number, size: number) {
   const query = db.select(summaryColumns).from(products).orderBy(desc(products.sales), asc(products.id)).$dynamic()
   return pagedQuery(db, query, page, size)
+}
+
+/** The shops' customer-service accounts (`kf_id`) with the shops' names. */
+export async function shopServiceAccounts(db: Db): Promise<{ account: number; shop: string }[]> {
+  const rows = await db.select({ kfId: shops.kfId, name: shops.name }).from(shops).orderBy(asc(shops.id))
+  return rows.flatMap((r) => (r.kfId === null ? [] : [{ account: r.kfId, shop: r.name }]))
 }

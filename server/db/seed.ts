@@ -18,8 +18,11 @@ import { openAccounts } from './ledger'
 export const SEED_MARK = 'seeded'
 /** The feed's posts, seeded once too (also into a database seeded before they were kept here). */
 export const FEED_SEED_MARK = 'seeded:feed'
-/** The shop's catalogue, seeded once too (also into a database seeded before it was kept here). */
-export const CATALOGUE_SEED_MARK = 'seeded:catalogue'
+/**
+ * The shop's catalogue, seeded once too (also into a database seeded before it was kept here). The marker names
+ * the catalogue's edition: a database seeded with an earlier one gets the new rows, and the new columns of its rows.
+ */
+export const CATALOGUE_SEED_MARK = 'seeded:catalogue:2'
 /** The server's articles (help questions), seeded once too. */
 export const ARTICLES_SEED_MARK = 'seeded:articles'
 

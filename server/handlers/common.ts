@@ -6,6 +6,7 @@ import { ok, refuse, NEED_LOGIN } from '../envelope'
 import { checkMedia, extensionOf, mediaTypeOf } from '../media'
 import { QUOTA_TEXT } from '../uploadQuota'
 import { MultipartError, MultipartReader, boundaryOf } from '../multipart'
+import { categoryAdverts, categoryStyle, categoryTree, wordsOf } from '../db/shopConfig'
 
 /** Largest file the demo server takes, in bytes, and the largest upload body (the file and its form around it). */
 export const MAX_UPLOAD = 20 * 1024 * 1024
@@ -44,7 +45,7 @@ export const POSTER_TEMPLATES = [
 ] as const
 
 export function commonHandlers(ctx: ServerContext) {
-  const init = (c: Context) =>
+  const init = async (c: Context) =>
     ok(c, {
       appConfig: {
         domain: ctx.origin(c) + '/#/',
@@ -62,26 +63,13 @@ export function commonHandlers(ctx: ServerContext) {
         user_bg_image: '',
         cart_nav_color: '#f7f7f7',
         cart_font_color: 'dark',
-        category_style: 1,
+        category_style: await categoryStyle(ctx.db),
       },
       modulesData: {
-        categoryModules: [
-          {
-            id: 1,
-            name: '家居',
-            image: '/static/common/picture.png',
-            childlist: [{ id: 11, name: '杯具', image: '/static/common/picture.png', childlist: [] }],
-          },
-          {
-            id: 2,
-            name: '食品',
-            image: '/static/common/picture.png',
-            childlist: [{ id: 21, name: '茶饮', image: '/static/common/picture.png', childlist: [] }],
-          },
-        ],
-        searchModules: [{ keywords: '陶瓷杯' }, { keywords: '红茶' }],
+        categoryModules: await categoryTree(ctx.db),
+        searchModules: await wordsOf(ctx.db, 'hint'),
       },
-      adData: { categoryAdverts: {} },
+      adData: { categoryAdverts: await categoryAdverts(ctx.db) },
     })
 
   const about = (c: Context) => ok(c, { name: '澄川好物', logo: '/static/common/logo.png', copyright: '2026 澄川好物 All Rights Reserved' })

@@ -16,6 +16,7 @@ import { noticeHandlers } from './notice'
 import { oauthHandlers } from './oauth'
 import { productHandlers } from './product'
 import { redPackHandlers } from './redpack'
+import { searchHandlers } from './search'
 import { serviceHandlers } from './service'
 import { smsHandlers } from './sms'
 import { socialHandlers } from './social'
@@ -52,6 +53,8 @@ export function createHandlers(ctx: ServerContext) {
     products: productHandlers(ctx),
     /** Red envelopes. */
     redPacks: redPackHandlers(ctx),
+    /** The product search's hot list, suggestions and search log. */
+    search: searchHandlers(ctx),
     /** Customer service: the common questions and the assistant chat's agent. */
     service: serviceHandlers(ctx),
     /** SMS codes. */

@@ -1,45 +1,44 @@
 /**
- * Product lists of the shop server: the filtered list (`/velmoria/product/lists`)
- * and the recommendations (`/velmoria/product/likes`), both as a PagedReply
- * that the database filters, sorts and pages.
+ * Product lists of the shop server: the product search (`/velmoria/product/lists`,
+ * a checked `ProductQuery`), its filter drawer (`/velmoria/product/drawer`) and
+ * the recommendations (`/velmoria/product/likes`), the lists as a PagedReply that
+ * the database filters, sorts and pages.
  */
 import type { Context } from 'hono'
 import type { ServerContext } from '../context'
-import { bestSellerPage, productPage, type ProductListQuery } from '../db/catalogue'
-import { ok, input, int, text, wholeNumber } from '../envelope'
-import type { PagedReply, ProductSummary } from '../../src/records'
+import { bestSellerPage } from '../db/catalogue'
+import { checkProductQuery, drawerOf, productListPage, QUERY_TEXT, SEARCH_LIMIT } from '../db/productQuery'
+import { ok, refuse, input, int } from '../envelope'
+import type { DrawerReply, PagedReply, ProductSummary } from '../../src/records'
 
 export const LIST_PAGE_SIZE = 10
 export const LIKES_PAGE_SIZE = 6
 export { FEATURED_SHOP_ID } from '../db/catalogue'
 
-const SORTS: Record<string, ProductListQuery['sort']> = { sales: 'sales', price: 'price' }
-
-/** The shop filter of a list: `shop_id` with `=`/`in` (one id or a comma list) or `<>`/`!=`. */
-function shopFilter(value: unknown, op: string): Pick<ProductListQuery, 'shopIds' | 'notShopId'> {
-  const ids = text(value)
-    .split(',')
-    .map((v) => wholeNumber(v) ?? 0)
-  if (op === '<>' || op === '!=') return { notShopId: ids[0] }
-  return { shopIds: ids }
-}
-
 export function productHandlers(ctx: ServerContext) {
   const lists = async (c: Context) => {
     const q = await input(c)
-    const filter = q.filter && typeof q.filter === 'object' ? (q.filter as Record<string, unknown>) : {}
-    const ops = q.op && typeof q.op === 'object' ? (q.op as Record<string, unknown>) : {}
-    const query: ProductListQuery = {
-      search: text(q.search, 50),
-      sort: SORTS[text(q.sort)] ?? 'id',
-      order: text(q.order) === 'desc' ? 'desc' : 'asc',
-      ...('shop_id' in filter ? shopFilter(filter.shop_id, text(ops.shop_id) || '=') : {}),
+    const checked = checkProductQuery(q)
+    if ('refusal' in checked) return refuse(c, checked.refusal)
+    return ok(c, (await productListPage(ctx.db, checked, int(q.page, 1), LIST_PAGE_SIZE)) satisfies PagedReply<ProductSummary>)
+  }
+
+  // The drawer offers what the list's own words or category find (a drawer of a category also covers its sub-categories).
+  const drawer = async (c: Context) => {
+    const q = await input(c)
+    const search = typeof q.search === 'string' ? q.search.trim() : ''
+    if (Array.from(search).length > SEARCH_LIMIT) return refuse(c, QUERY_TEXT.search)
+    let categoryIds: number[] | undefined
+    if (q.category_id !== undefined && q.category_id !== '') {
+      const checked = checkProductQuery({ filter: { category_id: q.category_id }, op: { category_id: 'in' } })
+      if ('refusal' in checked) return refuse(c, checked.refusal)
+      categoryIds = checked.categoryIds
     }
-    return ok(c, (await productPage(ctx.db, query, int(q.page, 1), LIST_PAGE_SIZE)) satisfies PagedReply<ProductSummary>)
+    return ok(c, (await drawerOf(ctx.db, { words: search.split(/\s+/).filter(Boolean), categoryIds })) satisfies DrawerReply)
   }
 
   // Best sellers first; `pages` names the page that asks and changes nothing here.
   const likes = async (c: Context) =>
     ok(c, (await bestSellerPage(ctx.db, int((await input(c)).page, 1), LIKES_PAGE_SIZE)) satisfies PagedReply<ProductSummary>)
-  return { lists, likes }
+  return { lists, drawer, likes }
 }

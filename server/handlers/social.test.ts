@@ -3,6 +3,7 @@ import type { DemoServer } from '../app'
 import { desc, eq, sql } from 'drizzle-orm'
 import { testServer, callEndpoint, signedInToken } from '../testing'
 import { posts } from '../db/schema'
+import { demoCatalogue } from '../db/catalogueSeed'
 
 let server: DemoServer
 beforeEach(async () => {
@@ -76,11 +77,14 @@ describe('feed and profile endpoints', () => {
       'filter[shop_id]': '6',
       'op[shop_id]': '=',
     })
+    const { products } = demoCatalogue()
+    const ofShop = products.filter((p) => p.shopId === 6).length
     expect(shop.data.data.length).toBe(10)
     expect(shop.data.data.every((p: any) => p.shop_id === 6)).toBe(true)
-    expect(shop.data).toMatchObject({ total: 12, current_page: 1, last_page: 2 })
-    const likes = await call('GET', '/velmoria/product/likes', { pages: 'user', page: 3 })
-    expect(likes.data).toMatchObject({ current_page: 3, last_page: 3 })
-    expect(likes.data.data.length).toBe(4)
+    expect(shop.data).toMatchObject({ total: ofShop, current_page: 1, last_page: Math.ceil(ofShop / 10) })
+    const last = Math.ceil(products.length / 6)
+    const likes = await call('GET', '/velmoria/product/likes', { pages: 'user', page: last })
+    expect(likes.data).toMatchObject({ current_page: last, last_page: last })
+    expect(likes.data.data.length).toBe(products.length - (last - 1) * 6)
   })
 })

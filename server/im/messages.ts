@@ -19,6 +19,7 @@ import { liveGroup, mustGroup } from './groups'
 import { peerOf, pushConversationChanges } from './conversations'
 import { upload } from './uploads'
 import { applyEdit } from './edits'
+import { answerShopCustomer } from './shopAgent'
 
 export function showOf(type: MessageType, payload: any): string {
   switch (type) {
@@ -259,7 +260,9 @@ export function messagesOps(im: ImService): Record<string, Handler> {
     sendMessage: (me, a) => {
       paced(im, me)
       mayWrite(im, me, a[0])
-      return { message: sendAs(im, me, a[0]) }
+      const message = sendAs(im, me, a[0])
+      if (message.conversationType === 'C2C') answerShopCustomer(im, message)
+      return { message }
     },
     modifyMessage: (me, a) => {
       paced(im, me)

@@ -400,3 +400,47 @@ export interface Coupon {
   /** Held: when the user received it, Unix seconds. */
   createtime?: number
 }
+
+/** A platform category of the app configuration (`categoryModules`), three levels deep. */
+export interface CategoryNode {
+  id: number
+  name: string
+  /** Stored path of its picture. */
+  image: string
+  description: string
+  childlist: CategoryNode[]
+}
+
+/** An advert of the category tab's carousel (`categoryAdverts`, by top category id). */
+export interface CategoryAdvert {
+  id: number
+  title: string
+  /** Stored path of its picture. */
+  media: string
+  /** The app route it opens ("" for the advert page). */
+  url: string
+}
+
+/** Words of the search: a hint of the category tab, an entry of the hot list or of the search history. */
+export interface SearchWord {
+  keywords: string
+}
+
+/** The reply of GET /velmoria/common/search: categories whose names hold the typed text, and words that do. */
+export interface SearchSuggestions {
+  categoryList: { id: number; name: string }[]
+  searchList: SearchWord[]
+}
+
+/** The reply of GET /velmoria/product/drawer: what the filter drawer offers for a search or a category. */
+export interface DrawerReply {
+  brand: { id: number; name: string }[]
+  attribute: { name: string; value: { name: string }[] }[]
+}
+
+/** A category of one shop (two levels). */
+export interface ShopCategoryNode {
+  id: number
+  name: string
+  childlist: ShopCategoryNode[]
+}
