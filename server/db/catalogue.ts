@@ -5,6 +5,7 @@
 import { asc, desc, eq, inArray, sql } from 'drizzle-orm'
 import type { Db } from './client'
 import { pagedQuery } from './paging'
+import { openAccounts } from './ledger'
 import { summaryColumns } from './productQuery'
 import {
   adverts,
@@ -88,6 +89,8 @@ export async function seedCatalogue(db: Db): Promise<void> {
       })),
     )
     .onConflictDoNothing()
+  // Every account has its wallets, though nobody pays from these.
+  for (const s of c.shops) await openAccounts(db, s.kfId, {}, at)
   await db
     .insert(shopServices)
     .values(SHOP_SERVICES.map(([id, name, description]) => ({ id, name, description })))
