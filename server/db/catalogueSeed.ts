@@ -711,7 +711,8 @@ export function demoCatalogue(): DemoCatalogue {
       brandId: top[3][n % top[3].length],
       shopCategoryId: placeOf(shopId, leafId),
       freightId: n % 3 === 0 ? paidFreightId(shopId) : freeFreightId(shopId),
-      weigh: (id * 37) % 100,
+      // The featured goods first on the home tab (weight ascending), then the kept products, then the rest.
+      weigh: id >= 601 && id <= 612 ? id - 601 : id < 1000 ? 12 + (id % 100) : 20 + ((id * 37) % 80),
       createtime: EPOCH - ((id * 7919) % 180) * 86400 - id,
       description: descriptionOf(leaf[1], shopById.get(shopId)!.city),
       content: contentOf(title, pictures.slice(0, 2)),

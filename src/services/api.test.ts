@@ -9,6 +9,7 @@ import { setFetch, type FetchLike } from '../platform/http'
 import { cartIndex, productLists } from './shopApi'
 import type { DemoServer } from '../../server/app'
 import { testServer } from '../../server/testing'
+import { demoCatalogue } from '../../server/db/catalogueSeed'
 
 /** Runs one `$api` call and waits for its callback. */
 function call(method: 'get' | 'post', o: { url: string; data?: any; loadingTip?: string; loadingAfter?: number; withFail?: boolean }) {
@@ -55,7 +56,7 @@ describe('request object against the demo server', () => {
   it('an endpoint sends its body as the query of a GET and answers the typed payload; one without a body sends none', async () => {
     const page = await productLists({ search: '', sort: 'sales', order: 'desc', page: 2, filter: { shop_id: '6' }, op: { shop_id: '=' } })
     expect(new URL(seen[0].url).pathname).toMatch(/\/api\/velmoria\/product\/lists$/)
-    expect(page.ok && page.data).toMatchObject({ current_page: 2, total: 12 })
+    expect(page.ok && page.data).toMatchObject({ current_page: 2, total: demoCatalogue().products.filter((p) => p.shopId === 6).length })
     expect(page.ok && page.data.data.every((p) => p.shop_id === 6)).toBe(true)
     const cart = await cartIndex()
     expect(seen[1].url).toMatch(/\/velmoria\/cart\/index$/)
