@@ -115,6 +115,7 @@ async function stopServer() {
 }
 setTimeout(() => {
   console.error(`load test: stopped after ${SECONDS} s`)
+  if (started) report(false)
   process.exit(1)
 }, SECONDS * 1000).unref()
 await new Promise<void>((resolve, reject) => {
@@ -204,7 +205,6 @@ for (let i = 0; i < USERS; i += 25) {
     }),
   )
 }
-const memoryBefore = rss()
 
 /** IM logins tried again after a refused or dropped connection (a failure only when the last try fails too). */
 let imRetries = 0
@@ -282,10 +282,40 @@ async function chat(me: NonNullable<Awaited<ReturnType<typeof user>>>, partner: 
   await timed(im, 'IM getMessageList', () => me.client.getMessageList({ conversationID: 'C2C' + partner }))
 }
 
+const pct = (list: number[], p: number) => {
+  const s = [...list].sort((a, b) => a - b)
+  return s.length ? s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] : 0
+}
+const mb = (b: number) => (b / 1024 / 1024).toFixed(0) + ' MB'
+let started = 0
+let memoryBefore = 0
+let done: number | null = null
+/** Prints the figures so far: at the end, or when the time is up with users still going. */
+function report(finished: boolean): number {
+  const seconds = (performance.now() - started) / 1000
+  const total = rest.length + im.length
+  const failureCount = [...failures.values()].reduce((a, b) => a + b, 0)
+  console.log(
+    `${USERS} users, ${ROUNDS} browsing rounds and ${MESSAGES} messages each, ${seconds.toFixed(1)} s${finished ? '' : ' (NOT FINISHED: the time ran out)'}, on ${DATABASE_URL ? 'PostgreSQL' : 'the embedded database'}`,
+  )
+  console.log(`requests: ${total} (${rest.length} REST, ${im.length} IM), ${(total / seconds).toFixed(0)} per second, ${failureCount} failed`)
+  if (done !== null && done < USERS) console.log(`  ${USERS - done} users did not get through sign-in and IM login`)
+  for (const [kind, n] of [...failures].sort((a, b) => b[1] - a[1])) console.log(`  ${n} × ${kind}`)
+  if (imRetries) console.log(`IM logins tried again after a refused or dropped connection: ${imRetries}`)
+  console.log(`REST latency: p50 ${pct(rest, 50).toFixed(1)} ms, p99 ${pct(rest, 99).toFixed(1)} ms`)
+  console.log(`  of which sign-ins: p50 ${pct(signIns, 50).toFixed(1)} ms, p99 ${pct(signIns, 99).toFixed(1)} ms`)
+  console.log(`IM latency:   p50 ${pct(im, 50).toFixed(1)} ms, p99 ${pct(im, 99).toFixed(1)} ms`)
+  console.log(`server memory (resident): ${mb(memoryBefore)} after registration, ${mb(rss())} at the end`)
+  console.log(`load average at the end: ${load()}`)
+  return failureCount
+}
+
+memoryBefore = rss()
 measuring = true
-const started = performance.now()
+started = performance.now()
 const signedIn = await Promise.all(Array.from({ length: USERS }, (_, i) => user(i)))
 const users = signedIn.filter((u) => u !== null)
+done = users.length
 await Promise.all(
   users.map((u) => {
     // Pairs (0, 1), (2, 3), …: a user whose partner did not get this far has no one to chat with.
@@ -294,30 +324,8 @@ await Promise.all(
     return chat(u, partner.id, u.i % 2 === 0).catch(() => {})
   }),
 )
-const seconds = (performance.now() - started) / 1000
 measuring = false
-const memoryAfter = rss()
-const loadAtEnd = load()
+const failureCount = report(true)
 for (const u of users) u.client.destroy()
-
-const pct = (list: number[], p: number) => {
-  const s = [...list].sort((a, b) => a - b)
-  return s.length ? s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] : 0
-}
-const mb = (b: number) => (b / 1024 / 1024).toFixed(0) + ' MB'
-const total = rest.length + im.length
-const failureCount = [...failures.values()].reduce((a, b) => a + b, 0)
-console.log(
-  `${USERS} users, ${ROUNDS} browsing rounds and ${MESSAGES} messages each, ${seconds.toFixed(1)} s, on ${DATABASE_URL ? 'PostgreSQL' : 'the embedded database'}`,
-)
-console.log(`requests: ${total} (${rest.length} REST, ${im.length} IM), ${(total / seconds).toFixed(0)} per second, ${failureCount} failed`)
-if (users.length < USERS) console.log(`  ${USERS - users.length} users did not get through sign-in and IM login`)
-for (const [kind, n] of [...failures].sort((a, b) => b[1] - a[1])) console.log(`  ${n} × ${kind}`)
-if (imRetries) console.log(`IM logins tried again after a refused or dropped connection: ${imRetries}`)
-console.log(`REST latency: p50 ${pct(rest, 50).toFixed(1)} ms, p99 ${pct(rest, 99).toFixed(1)} ms`)
-console.log(`  of which sign-ins: p50 ${pct(signIns, 50).toFixed(1)} ms, p99 ${pct(signIns, 99).toFixed(1)} ms`)
-console.log(`IM latency:   p50 ${pct(im, 50).toFixed(1)} ms, p99 ${pct(im, 99).toFixed(1)} ms`)
-console.log(`server memory (resident): ${mb(memoryBefore)} after registration, ${mb(memoryAfter)} at the end`)
-console.log(`load average at the end: ${loadAtEnd}`)
 await stopServer()
 process.exit(failureCount ? 1 : 0)
