@@ -6,10 +6,12 @@
  * process, so that the load does not share its event loop), on a fresh
  * embedded database, or on the PostgreSQL database of LOAD_DATABASE_URL
  * (which it empties and seeds first). Every user comes from this one
- * address, so the server's per-address limits are raised through their
- * settings, as they would be behind a proxy that names the clients
- * (`IM_SEND_RATE=0`; LOAD_SERVER_ENV adds settings of the form
- * `NAME=value NAME=value`). It registers LOAD_USERS accounts by phone
+ * machine, so the server sees it as a proxy (`TRUST_PROXY=127.0.0.1`) that
+ * names each user's own address in X-Forwarded-For (10.x.y.z, REST and the
+ * IM socket alike), as a server behind a proxy sees its clients; the
+ * per-user send rate is lifted (`IM_SEND_RATE=0`); LOAD_SERVER_ENV adds
+ * settings of the form `NAME=value NAME=value` (the per-address limits:
+ * IM_UPGRADE_RATE, IM_ANONYMOUS_PER_ADDRESS, …). It registers LOAD_USERS accounts by phone
  * (reading the SMS codes from the server's code file), and lets them all
  * at once, each starting a little after the one before:
  *   1. sign in with the password;
@@ -78,7 +80,7 @@ const serverEnv = {
   HOST,
   LOG_SMS_CODES: '0',
   SMS_LOG_FILE: smsFile,
-  TRUST_PROXY: '',
+  TRUST_PROXY: HOST,
   DATA_DIR: dataDir,
   DATABASE_URL,
   IM_SEND_RATE: '0',
@@ -154,13 +156,19 @@ async function timed<T>(into: number[], kind: string, run: () => Promise<T>): Pr
     if (measuring) into.push(performance.now() - t)
   }
 }
-async function api(path: string, init: { token?: string; form?: Record<string, string>; query?: Record<string, string> } = {}) {
+/** The address user `i` comes from, as the proxy names it. */
+const addressOf = (i: number) => `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`
+async function api(path: string, init: { from: string; token?: string; form?: Record<string, string>; query?: Record<string, string> }) {
   const q = init.query ? '?' + new URLSearchParams(init.query) : ''
   // A request that got no answer (refused, timed out) is a failure of its kind, and the user goes on.
   const res = await timed(rest, `REST ${path}`, () =>
     fetch(base + '/api' + path + q, {
       method: init.form ? 'POST' : 'GET',
-      headers: { ...(init.token ? { token: init.token } : {}), ...(init.form ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}) },
+      headers: {
+        'X-Forwarded-For': init.from,
+        ...(init.token ? { token: init.token } : {}),
+        ...(init.form ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}),
+      },
       body: init.form ? new URLSearchParams(init.form) : undefined,
     }).then((r) => r.json() as Promise<{ code: number; msg: string; data: any }>),
   ).catch(() => ({ code: -1, msg: '', data: null, unanswered: true }))
@@ -197,10 +205,11 @@ const codeOf = (mobile: string) => {
 }
 for (let i = 0; i < USERS; i += 25) {
   await Promise.all(
-    mobiles.slice(i, i + 25).map(async (mobile) => {
-      const sent = await api('/sms/send', { query: { event: 'register', mobile } })
+    mobiles.slice(i, i + 25).map(async (mobile, k) => {
+      const from = addressOf(i + k)
+      const sent = await api('/sms/send', { from, query: { event: 'register', mobile } })
       if (sent.code !== 1) throw new Error(`no code for ${mobile}: ${sent.msg}`)
-      const r = await api('/user/register', { form: { mobile, username: mobile, password: PASSWORD, code: codeOf(mobile), openid: '' } })
+      const r = await api('/user/register', { from, form: { mobile, username: mobile, password: PASSWORD, code: codeOf(mobile), openid: '' } })
       if (r.code !== 1) throw new Error(`registration of ${mobile} refused: ${r.msg}`)
     }),
   )
@@ -209,10 +218,13 @@ for (let i = 0; i < USERS; i += 25) {
 /** IM logins tried again after a refused or dropped connection (a failure only when the last try fails too). */
 let imRetries = 0
 /** Logs into the IM service as a client would: a connection refused or dropped on the way is tried again after a pause. */
-async function imLogin(id: string, usersig: string): Promise<LocalImClient> {
+async function imLogin(id: string, usersig: string, from: string): Promise<LocalImClient> {
   for (let attempt = 0; ; attempt++) {
     const client = new LocalImClient(
-      new WebSocketTransport(base.replace('http', 'ws') + '/im', (u) => new WebSocket(u) as unknown as globalThis.WebSocket),
+      new WebSocketTransport(
+        base.replace('http', 'ws') + '/im',
+        (u) => new WebSocket(u, { headers: { 'X-Forwarded-For': from } }) as unknown as globalThis.WebSocket,
+      ),
     )
     const last = attempt >= 4
     const t = performance.now()
@@ -233,23 +245,24 @@ async function imLogin(id: string, usersig: string): Promise<LocalImClient> {
 
 // ---- the users ----
 async function user(i: number) {
+  const from = addressOf(i)
   await sleep(i * 10)
   const t = performance.now()
-  const login = await api('/velmoria/user/login', { form: { account: mobiles[i], password: PASSWORD } })
+  const login = await api('/velmoria/user/login', { from, form: { account: mobiles[i], password: PASSWORD } })
   signIns.push(performance.now() - t)
   // Not signed in: this user stops here (the failure is counted).
   if (login.code !== 1) return null
   const { token, usersig, id } = login.data.userinfo
   for (let r = 0; r < ROUNDS; r++) {
-    await api('/velmoria/common/init')
-    await api('/velmoria/product/lists', { query: { page: String((r % 2) + 1) } })
-    await api('/velmoria/product/likes', { query: { page: '1' } })
+    await api('/velmoria/common/init', { from })
+    await api('/velmoria/product/lists', { from, query: { page: String((r % 2) + 1) } })
+    await api('/velmoria/product/likes', { from, query: { page: '1' } })
     // The four kinds of posts in turn (1 dynamics, 2 videos, 3 star dogs, 4 articles).
-    await api('/social/dynamic/dynamicList', { form: { dynamic_type: String((r % 4) + 1), page: String(Math.floor(r / 4) + 1), num: '10' } })
-    await api('/velmoria/user/statistics', { token })
-    await api('/velmoria/cart/index', { token })
+    await api('/social/dynamic/dynamicList', { from, form: { dynamic_type: String((r % 4) + 1), page: String(Math.floor(r / 4) + 1), num: '10' } })
+    await api('/velmoria/user/statistics', { from, token })
+    await api('/velmoria/cart/index', { from, token })
   }
-  const client = await imLogin(String(id), usersig).catch(() => null)
+  const client = await imLogin(String(id), usersig, from).catch(() => null)
   return client && { i, id: String(id), client }
 }
 
