@@ -109,8 +109,13 @@ test('a leader changes the announcement and a member sees it', async ({ browser 
   await visiblePage(owner).getByText('暂无公告').click()
   await expect(visiblePage(owner)).toHaveAttribute('data-route', 'pages/im/group_settings/announcement/index')
   await visiblePage(owner).getByRole('button', { name: '编辑公告' }).click()
+  // The area takes 300 characters, counted as its counter counts them: emoji of two UTF-16 units count once.
+  const area = visiblePage(owner).getByPlaceholder('请输入')
+  await area.fill('😀'.repeat(310))
+  await expect(visiblePage(owner).getByText('300/300 字')).toBeVisible()
+  expect(Array.from(await area.inputValue())).toHaveLength(300)
   const text = '周六<b>十点</b>集合'
-  await visiblePage(owner).getByPlaceholder('请输入').fill(text)
+  await area.fill(text)
   await expect(visiblePage(owner).getByText(`${text.length}/300 字`)).toBeVisible()
   await visiblePage(owner).getByText('发布').click()
   await expect(owner.getByText('发布公告成功')).toBeVisible()

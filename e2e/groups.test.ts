@@ -1,5 +1,5 @@
 import { test, expect, type Page } from './support/test'
-import { loginPayload, signedIn } from './support/session'
+import { imClientAs, loginPayload, signedIn } from './support/session'
 import { groupChatRoute, openShown as open, visiblePage } from './support/pages'
 
 // The demo group 200001: 10001 (13800000001) owns it, 10002 (…02) is an admin, 10003 (…03) a member.
@@ -69,6 +69,31 @@ test('a mention picked in the picker reaches the mentioned member, with the ment
   await row.locator('.c-car').click()
   await expect(visiblePage(admin).locator('.chat__item').last()).toContainText('看一下 ' + stamp)
   await Promise.all([admin, member].map((p) => p.context().close()))
+})
+
+test('the owner mutes a member from the muted list: back on the list, the outcome stays on screen and the member is listed', async ({
+  browser,
+  request,
+  baseURL,
+}) => {
+  const owner = await signedIn(browser, OWNER)
+  await open(owner, 'pages/im/group_settings/group_manager/taboo?groupID=' + G)
+  await visiblePage(owner).getByText('添加').click()
+  await expect(visiblePage(owner).locator('.title-bar__title')).toHaveText('禁言')
+  await visiblePage(owner).locator('.im-member-row', { hasText: '川川' }).click()
+  await visiblePage(owner).getByRole('button', { name: '禁言' }).click()
+  // Back on the muted list, which reloads: the outcome is still there to read.
+  await expect(visiblePage(owner)).toHaveAttribute('data-route', 'pages/im/group_settings/group_manager/taboo')
+  await expect(visiblePage(owner).locator('.im-member-row', { hasText: '川川' })).toBeVisible()
+  await expect(owner.locator('.van-toast')).toContainText('禁言成功')
+  await owner.context().close()
+  // The member speaks again for the tests after this one.
+  const im = await imClientAs(request, baseURL!, OWNER)
+  try {
+    await im.setGroupMemberMuteTime({ groupID: G, userID: '10003', muteTime: 0 })
+  } finally {
+    im.destroy()
+  }
 })
 
 test("the owner removes a member: the removed member's open chat says so and closes", async ({ browser }) => {

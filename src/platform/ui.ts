@@ -145,13 +145,20 @@ export function showActionSheet(o: { itemList: string[]; success?: (r: { tapInde
   actionSheetState.show = true
 }
 
-export function previewImage(o: { urls: string[]; current?: string | number }) {
+/** `indicator` false: no page number ("2 / 5") over the pictures. */
+export function previewImage(o: { urls: string[]; current?: string | number; indicator?: boolean }) {
   const urls = (o.urls ?? []).filter(Boolean)
   if (!urls.length) return
   const start = typeof o.current === 'number' ? o.current : Math.max(0, urls.indexOf(String(o.current ?? '')))
   void import('./dialogs').then((d) => {
     let release: () => void = () => {}
-    const preview = d.showImagePreview({ images: urls, startPosition: start, closeable: true, onClose: () => release() })
+    const preview = d.showImagePreview({
+      images: urls,
+      startPosition: start,
+      closeable: true,
+      showIndex: o.indicator !== false,
+      onClose: () => release(),
+    })
     release = openLayer(() => preview?.close())
   })
 }

@@ -6,6 +6,7 @@
 import type { CustomField } from '@/platform/im/types'
 import { isRecord } from '@/common/imKinds'
 import { idsUnder } from '@/common/groupRules'
+import { charCount } from '@/common/textLength'
 
 export const ANNOUNCEMENT_MAX = 300
 
@@ -45,7 +46,7 @@ export const banQuery = (banConnect: string) => banConnect || 'false'
 
 /** The editor's counter under the text area. */
 export function announcementCounter(text: string): string {
-  return [...String(text ?? '')].length + '/' + ANNOUNCEMENT_MAX + ' 字'
+  return charCount(text) + '/' + ANNOUNCEMENT_MAX + ' 字'
 }
 
 /** A group's conversation ID. */

@@ -40,11 +40,15 @@ export function useLeaderList({ url, membersOf = (r) => r, emptyOnFail = false }
     unloaded = true
   })
 
+  /**
+   * Only the first load shows the loading text: a later one (back from the member picker, or after a change)
+   * would take the place of the toast that tells the outcome ("禁言成功", "移除成功").
+   */
   function load() {
     $api.post({
       url,
       data: { gid: groupID.value },
-      loadingTip: '请稍后...',
+      loadingTip: loaded.value ? undefined : '请稍后...',
       async success(reply) {
         const list = await memberProfiles(groupID.value, accountsOf(membersOf(reply)))
         if (unloaded) return
