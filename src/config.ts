@@ -10,13 +10,18 @@ function trimSlash(s: string) {
   return s.replace(/\/+$/, '')
 }
 
+/** The key the default build sends to the demo server's geocoding stand-in (no key of a real service). */
+export const DEMO_AMAP_KEY = '0'.repeat(32)
+
 export interface BuildSettings {
   /** CDN base address, with a trailing "/". */
   cdnurl: string
   /** API base address, without a trailing "/". */
   appurl: string
-  /** Map web-service key (32 lowercase hex digits); empty when not configured. */
+  /** Map web-service key (32 lowercase hex digits); the demo server's stand-in takes any such key. */
   amapkey: string
+  /** Base address of the map web service (reverse geocoding), without a trailing "/". */
+  amapBase: string
   versionName: string
   versionCode: string
   debug: boolean
@@ -33,7 +38,9 @@ export interface BuildSettings {
 export const settings: BuildSettings = {
   cdnurl: trimSlash(env.VITE_CDN_BASE || appOrigin()) + '/',
   appurl: trimSlash(env.VITE_API_BASE || appOrigin() + '/api'),
-  amapkey: env.VITE_AMAP_KEY || '',
+  // Without a map service of its own the build asks the demo server's stand-in, with a key of the right form.
+  amapkey: env.VITE_AMAP_KEY || (env.VITE_AMAP_BASE ? '' : DEMO_AMAP_KEY),
+  amapBase: trimSlash(env.VITE_AMAP_BASE || appOrigin() + '/amap'),
   versionName: '1.0.0',
   versionCode: '100',
   debug: true,

@@ -3,7 +3,7 @@
  * writes. Add a key here before using it; the storage functions take only these keys. What is read back may have
  * been written by an older version or by hand, so readers of session data still check its shape.
  */
-import type { SessionRecord, StatisticsCounters } from '../records'
+import type { SearchWord, SessionRecord, StatisticsCounters } from '../records'
 
 /** A post's author or a post, as the feed hands it to the detail pages. */
 export type PostRecord = Record<string, unknown>
@@ -29,8 +29,8 @@ export interface StorageKeys {
   fullVideoParams: { current: number; videoList: PostRecord[] }
   /** The live stream being opened. */
   livingUrl: string
-  /** The shop search history. */
-  'search:history': string[]
+  /** The shop search history, newest first. */
+  'search:history': SearchWord[]
   /** The feed search's recent texts. */
   recentSearch: string[]
   /** The feed's last tab. */

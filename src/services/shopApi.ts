@@ -5,13 +5,23 @@
  * `cartSave`), typed with the records of src/records.
  */
 import { endpoint } from './api'
-import type { CartSaveLine, CartShopGroup, PagedReply, ProductQuery, ProductSummary } from '../records'
+import type { CartSaveLine, CartShopGroup, DrawerReply, PagedReply, ProductQuery, ProductSummary, SearchSuggestions, SearchWord } from '../records'
 
 // Products
 /** The product search and the product lists, a page at a time (the demo server answers the summaries the grid draws). */
 export const productLists = endpoint<ProductQuery, PagedReply<ProductSummary>>('GET', '/velmoria/product/lists')
 /** Recommendations for a page (`pages`: "cart", "goods", "user", …). */
 export const productLikes = endpoint<{ pages: string; page: number }, PagedReply<ProductSummary>>('GET', '/velmoria/product/likes')
+/** What the filter drawer offers for the list's words or category. */
+export const productDrawer = endpoint<{ search: string } | { category_id: number }, DrawerReply>('GET', '/velmoria/product/drawer')
+
+// Search words
+/** The hot list. */
+export const commonSearchList = endpoint<void, SearchWord[]>('GET', '/velmoria/common/searchList')
+/** Suggestions for typed text. */
+export const commonSearch = endpoint<{ search: string }, SearchSuggestions>('GET', '/velmoria/common/search')
+/** Records a search. */
+export const commonSetSearch = endpoint<{ keywords: string }, null>('GET', '/velmoria/common/setSearch')
 
 // Cart (the signed-in user's)
 export const cartIndex = endpoint<void, CartShopGroup[]>('GET', '/velmoria/cart/index')
