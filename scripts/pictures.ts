@@ -559,6 +559,45 @@ function emptyState(kind: string) {
   return r.png()
 }
 
+/** The kinds of payout account, each a coloured badge: Alipay and WeChat with their marks, the banks with a card. */
+const BANK_COLOURS: Record<string, string> = {
+  ALIPAY: '#1677ff',
+  WECHAT: '#07c160',
+  ICBC: '#c7000b',
+  ABC: '#009a61',
+  PSBC: '#007f3e',
+  CCB: '#0b3b8c',
+  CMB: '#d6001c',
+  BOC: '#a71e32',
+  COMM: '#1d3f8f',
+  SPDB: '#002d72',
+  GDB: '#d7000f',
+  CMBC: '#00a0e9',
+  PAB: '#ff6a00',
+  CEB: '#6b2c91',
+  CIB: '#004b93',
+  CITIC: '#e60012',
+  BANK: '#9aa4b2',
+}
+
+function bankBadge(code: string) {
+  const r = new Raster(96, 96)
+  r.circle(48, 48, 46, hex(BANK_COLOURS[code]))
+  if (code === 'ALIPAY') {
+    r.ring(48, 48, 26, 7, WHITE)
+    r.rect(30, 44, 36, 8, WHITE, 3)
+  } else if (code === 'WECHAT') {
+    r.circle(40, 42, 17, WHITE)
+    r.circle(60, 56, 14, WHITE)
+    r.circle(60, 56, 10, hex(BANK_COLOURS.WECHAT))
+  } else {
+    r.rect(22, 30, 52, 36, WHITE, 6)
+    r.rect(22, 38, 52, 7, hex(BANK_COLOURS[code]))
+    r.rect(28, 53, 18, 5, hex(BANK_COLOURS[code]), 2)
+  }
+  return r.png()
+}
+
 /** The app pictures that pages name by path (`$velmoria.appstc`), besides the logo. */
 export function appPictures(): Record<string, Buffer> {
   const out: Record<string, Buffer> = {
@@ -576,6 +615,7 @@ export function appPictures(): Record<string, Buffer> {
   for (const kind of Object.keys(orderStates)) out[`order/img_order_${kind}3x.png`] = orderState(kind)
   for (const kind of ['notice', 'ticket', 'address', 'cart']) out[`empty/${kind}_default3x.png`] = emptyState(kind)
   out['empty/empty_default3x.png'] = emptyState('default')
+  for (const code of Object.keys(BANK_COLOURS)) out[`images/bank/${code}.png`] = bankBadge(code)
   return out
 }
 

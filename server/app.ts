@@ -39,6 +39,7 @@ import { PICTURE_PATHS, pictureSizeArguments } from './pictures'
 import { REGEO_PATH, regeo } from './geocode'
 import { employShopAgent } from './im/shopAgent'
 import { createImService } from './im/service'
+import { mountPayStandIn } from './payStandIn'
 
 /** One table per path prefix; each lists every path under it. */
 const ROUTE_TABLES: RouteTable[] = [imRoutes, indexRoutes, userRoutes, smsRoutes, oauthRoutes, socialRoutes, velmoriaRoutes]
@@ -237,6 +238,8 @@ export async function createDemoServer(overrides: Partial<ServerSettings> = {}, 
       throw e
     }
   })
+
+  mountPayStandIn(app, ctx)
 
   // A session that ends takes its IM signature and the IM connection logged in with it along.
   tokens.onRevoke = (sid) => ctx.im.endSession(sid)

@@ -43,6 +43,10 @@ export interface ServerSettings {
   groupPullDaily: number
   /** Seconds a number waits before it gets another SMS code. */
   smsResendGap: number
+  /** Seconds after which the withdrawal review stand-in settles a withdrawal (on the next read of the wallet). */
+  withdrawReview: number
+  /** The withdrawal fee in per mille of the amount. */
+  withdrawFee: number
   /** PGlite's data folder, and where the kept IM secret lives. */
   dataDir: string
   /** postgres://… runs on a PostgreSQL server instead of PGlite. */
@@ -89,6 +93,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     groupPullDaily: count(env.GROUP_PULL_DAILY, 50),
     cspConnect: (env.CSP_CONNECT || '').split(/[\s,]+/).filter((s) => /^(https|wss):\/\/[A-Za-z0-9.*-]+(:\d+)?$/.test(s)),
     smsResendGap: Math.max(0, Number(env.SMS_RESEND_GAP ?? 60) || 0),
+    withdrawReview: Math.max(0, Number(env.WITHDRAW_REVIEW_SECONDS ?? 60) || 0),
+    withdrawFee: Math.min(1000, Math.max(0, Math.floor(Number(env.WITHDRAW_FEE ?? 6) || 0))),
   }
 }
 

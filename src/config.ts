@@ -33,6 +33,8 @@ export interface BuildSettings {
   h5ShareBase: string
   /** The customer-service QQ number shown and copied in the system settings. */
   serviceQq: string
+  /** Payment providers this edition offers (`platform/payment.ts`), in their order. */
+  payProviders: string[]
 }
 
 export const settings: BuildSettings = {
@@ -48,4 +50,8 @@ export const settings: BuildSettings = {
   imAppId: Number(env.VITE_IM_APP_ID || 0),
   h5ShareBase: trimSlash(env.VITE_H5_BASE || appOrigin()) + '/',
   serviceQq: env.VITE_SERVICE_QQ || '800012345',
+  payProviders: (env.VITE_PAY_PROVIDERS ?? 'alipay,wxpay')
+    .split(',')
+    .map((p: string) => p.trim())
+    .filter(Boolean),
 }

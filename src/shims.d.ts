@@ -13,6 +13,7 @@ interface ImportMetaEnv {
   readonly VITE_IM_APP_ID?: string
   readonly VITE_H5_BASE?: string
   readonly VITE_SERVICE_QQ?: string
+  readonly VITE_PAY_PROVIDERS?: string
 }
 
 type GlobalHandlers = import('./services/globalMixin').GlobalHandlers

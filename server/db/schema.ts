@@ -301,6 +301,90 @@ export const ledgerEntries = pgTable(
   ],
 )
 
+/**
+ * A payment order: money a user pays through an outside payment provider (a recharge of a wallet). The provider's
+ * checkout finds it by its ticket (kept only as its SHA-256); it is settled once, by the server: `paid` credits the
+ * wallet through the ledger in the same transaction, `cancelled` keeps the provider's message.
+ */
+export const payOrders = pgTable(
+  'pay_orders',
+  {
+    id: integer('id').primaryKey().generatedAlwaysAsIdentity({ startWith: 5001 }),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    /** The wallet it credits. */
+    wallet: text('wallet').$type<'shop' | 'purse'>().notNull(),
+    /** What it pays for; names the page the provider sends the browser back to. */
+    purpose: text('purpose').notNull(),
+    amount: money('amount').notNull(),
+    provider: text('provider').notNull(),
+    state: text('state').$type<'pending' | 'paid' | 'cancelled'>().notNull().default('pending'),
+    message: text('message').notNull().default(''),
+    ticketHash: text('ticket_hash').notNull(),
+    requestKey: text('request_key'),
+    createtime: seconds('createtime').notNull(),
+    settletime: seconds('settletime'),
+  },
+  (t) => [
+    uniqueIndex('pay_orders_ticket').on(t.ticketHash),
+    uniqueIndex('pay_orders_request').on(t.userId, t.requestKey),
+    check('pay_orders_amount', sql`${t.amount} > 0`),
+    check('pay_orders_state', sql`${t.state} in ('pending', 'paid', 'cancelled')`),
+    check('pay_orders_wallet', sql`${t.wallet} in ('shop', 'purse')`),
+  ],
+)
+
+/** A user's payout accounts: bank cards, Alipay and WeChat accounts that a wallet is withdrawn to. */
+export const payAccounts = pgTable(
+  'pay_accounts',
+  {
+    id: integer('id').primaryKey().generatedAlwaysAsIdentity(),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    username: text('username').notNull(),
+    mobile: text('mobile').notNull(),
+    bankCode: text('bank_code').notNull(),
+    bankName: text('bank_name').notNull(),
+    cardCode: text('card_code').notNull(),
+    requestKey: text('request_key'),
+    createtime: seconds('createtime').notNull(),
+  },
+  (t) => [index('pay_accounts_user').on(t.userId), uniqueIndex('pay_accounts_request').on(t.userId, t.requestKey)],
+)
+
+/**
+ * Withdrawals from the shop wallet: `money` + `handingfee` left the balance when it was asked for; a refused one
+ * gives it back. The account is copied (kind and number) so that deleting the account keeps the log.
+ */
+export const withdrawals = pgTable(
+  'withdrawals',
+  {
+    id: integer('id').primaryKey().generatedAlwaysAsIdentity({ startWith: 7001 }),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    type: text('type').notNull(),
+    account: text('account').notNull(),
+    holder: text('holder').notNull(),
+    money: money('money').notNull(),
+    handingfee: money('handingfee').notNull(),
+    status: text('status').$type<'created' | 'successed' | 'rejected'>().notNull().default('created'),
+    memo: text('memo').notNull().default(''),
+    requestKey: text('request_key'),
+    createtime: seconds('createtime').notNull(),
+    settletime: seconds('settletime'),
+  },
+  (t) => [
+    index('withdrawals_user').on(t.userId, t.createtime),
+    index('withdrawals_created').on(t.status, t.createtime),
+    uniqueIndex('withdrawals_request').on(t.userId, t.requestKey),
+    check('withdrawals_money', sql`${t.money} >= 0 and ${t.handingfee} >= 0 and ${t.money} + ${t.handingfee} > 0`),
+    check('withdrawals_status', sql`${t.status} in ('created', 'successed', 'rejected')`),
+  ],
+)
+
 /** The social purse's money log, as the app lists it: the purse's entries that have a log kind, amounts in cents. */
 export const moneyLog = pgView('money_log', {
   id: integer('id').notNull(),

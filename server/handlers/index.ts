@@ -24,6 +24,7 @@ import { indexHandlers } from './texts'
 import { transferHandlers } from './transfer'
 import { userHandlers } from './user'
 import { validateHandlers } from './validate'
+import { walletHandlers } from './wallet'
 
 export function createHandlers(ctx: ServerContext) {
   return {
@@ -69,6 +70,8 @@ export function createHandlers(ctx: ServerContext) {
     users: userHandlers(ctx),
     /** Number checks. */
     validate: validateHandlers(ctx),
+    /** The shop wallet: balance, bills, recharges, payout accounts, withdrawals. */
+    wallet: walletHandlers(ctx),
   }
 }
 

@@ -40,6 +40,11 @@ export interface Payment<D> {
   ask(check: () => string | null): void
   /** Hides the pad and posts `data` once with the payment's key; true once paid. */
   pay(data: D): Promise<boolean>
+  /**
+   * After a payment the server answered that went no further (a payment provider that could not start, a provider
+   * that cancelled): the page may pay once more, with a new key.
+   */
+  again(): void
 }
 
 export function usePayment<T = unknown, D extends Record<string, unknown> = Record<string, unknown>>(o: PaymentOptions<T, D>): Payment<D> {
@@ -72,5 +77,10 @@ export function usePayment<T = unknown, D extends Record<string, unknown> = Reco
     return true
   }
 
-  return { isShowPay, busy: submit.busy, paid, ask, pay }
+  function again() {
+    paid.value = false
+    requestKey = newRequestKey()
+  }
+
+  return { isShowPay, busy: submit.busy, paid, ask, pay, again }
 }

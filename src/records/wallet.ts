@@ -222,3 +222,51 @@ export interface VipPrice {
   ios_url: string
   android_url: string
 }
+
+/** What POST /velmoria/pay/recharge answers: the payment order, handed to the payment layer unchanged. */
+export interface RechargeOrder {
+  order_id: number
+  /** The payment layer's provider id ("alipay", "wxpay"). */
+  provider: string
+  state: PayOrderState
+  /** The provider's checkout address; empty once the order is settled. */
+  checkout: string
+}
+
+export type PayOrderState = 'pending' | 'paid' | 'cancelled'
+
+/** A payment order as GET /velmoria/pay/order answers it to its owner. */
+export interface PayOrder {
+  id: number
+  /** What it pays for ("recharge"). */
+  purpose: string
+  provider: string
+  money: DecimalText
+  state: PayOrderState
+  /** The provider's message of a cancelled payment. */
+  message: string
+  /** Unix seconds. */
+  createtime: number
+}
+
+/** One ledger entry of a bill's details. */
+export interface BillLine {
+  id: number
+  /** The signed change of the balance. */
+  money: DecimalText
+  /** The balance after it. */
+  balance: DecimalText
+  memo: string
+  createtime: number
+}
+
+/** The reply of GET /velmoria/pay/details: a bill's entries and, where the server keeps it, what it was for. */
+export interface BillDetails {
+  type: BillType
+  service_ids: number
+  bills: BillLine[]
+  /** A recharge's payment order. */
+  order?: PayOrder | null
+  /** A withdrawal. */
+  withdraw?: WithdrawLogEntry | null
+}

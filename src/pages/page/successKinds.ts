@@ -18,6 +18,22 @@ export const SUCCESS_KINDS: Readonly<Record<string, SuccessKind>> = {
       { label: '返回首页', to: 'home' },
     ],
   },
+  recharge: {
+    title: '充值成功',
+    text: '余额已到账，可在钱包中查看',
+    actions: [
+      { label: '返回钱包', to: '/pages/user/money/money' },
+      { label: '返回首页', to: 'home' },
+    ],
+  },
+  withdraw: {
+    title: '提现申请已提交',
+    text: '审核通过后将转入您的账户',
+    actions: [
+      { label: '查看提现日志', to: '/pages/user/money/witlist' },
+      { label: '返回首页', to: 'home' },
+    ],
+  },
 }
 
 const DONE: SuccessKind = { title: '操作完成', text: '', actions: [{ label: '返回首页', to: 'home' }] }
