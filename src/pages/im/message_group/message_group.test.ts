@@ -8,6 +8,7 @@ import { IM_CODE, type Message } from '@/platform/im/types'
 import { KIND, NOTICE, noticePayload, redEnvelopePayload, readRedEnvelope } from '@/common/imKinds'
 import { routeWith } from '@/common/chatRules'
 import { appAs, loadPagesFirst, settle, until, type App, type World } from '../../pageTestKit'
+import { tuikitClient } from '@/store/tuikit'
 import { clearUi } from '../../uiTestKit'
 import { imWorld, type TestClient } from '../../../../server/im/testkit'
 import { SEED_GROUP_ID as G } from '../../../../server/im/seed'
@@ -63,8 +64,16 @@ describe('the group chat', () => {
     const owner = await world.login(OWNER)
     await owner.im.updateGroupProfile({ groupID: G, name: 'A&B #1 100%' })
     app = await appAs(MEMBER, world)
+    // The link's name is the first title: the group profile (which would set its own) is held back here.
+    const held = vi.spyOn(tuikitClient()!, 'getGroupProfile').mockReturnValue(new Promise(() => {}))
+    await app.open(chatRoute('Q&A #9 50%'), '.chat__list')
+    expect(app.top().query.item).toContain('Q&A #9 50%')
+    await until(() => title() === 'Q&A #9 50%', 'the title from the link')
+    held.mockRestore()
+    app.close()
+    // And the group's own name, from its profile.
+    app = await appAs(MEMBER, world)
     await app.open(chatRoute('A&B #1 100%'), '.chat__list')
-    expect(app.top().query.item).toContain('A&B #1 100%')
     await until(() => title() === 'A&B #1 100%(3)', 'the title')
   })
 
