@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { test, expect } from './support/test'
 import { signedIn } from './support/session'
-import { visiblePage, openShown } from './support/pages'
+import { visiblePage, openShown, openRoute } from './support/pages'
 
 /** Pages the app's own controls lead to, each from a page the user already sees. */
 
@@ -42,4 +44,23 @@ test('the feedback list leads to the feedback form, and shows what was sent afte
   await done.locator('.success__action', { hasText: /^返回$/ }).click()
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/user/feedback/lists')
   await expect(visiblePage(page).getByText(words)).toBeVisible()
+})
+
+test('on a slow link the conversations tab shows a loading mark at once, then the page', async ({ browser }) => {
+  const page = await signedIn(browser, '13800000001')
+  const manifest = JSON.parse(readFileSync(join('dist', '.vite', 'manifest.json'), 'utf8'))
+  const chunk = manifest['src/pages/im/index/index.vue'].file as string
+  let release!: () => void
+  const arrived = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/' + chunk, async (route) => {
+    await arrived
+    await route.continue()
+  })
+  await openRoute(page, 'pages/im/index/index')
+  const tab = visiblePage(page)
+  await expect(tab).toHaveAttribute('data-route', 'pages/im/index/index')
+  await expect(tab.locator('.app-page__loading')).toBeVisible()
+  release()
+  await expect(tab.locator('.app-page__loading')).toHaveCount(0)
+  await expect(tab.locator('.app-page__scroll > *').first()).toBeVisible()
 })
