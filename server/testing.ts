@@ -11,7 +11,10 @@ import { createDemoServer, type DemoServer } from './app'
 import { openDatabase, type DatabaseHandle } from './db/client'
 import { resetDatabase } from './db/seed'
 import { accountByName, createAccount, type Account } from './db/accounts'
+import { eq } from 'drizzle-orm'
 import { hashPassword } from './auth'
+import { users } from './db/schema'
+import { SEED_GROUP_ID } from './im/seed'
 import type { ServerSettings } from './settings'
 
 let opened: Promise<DatabaseHandle> | null = null
@@ -80,4 +83,32 @@ export async function callEndpoint(
 /** Signs in with a password (the demo one unless given) and answers the session's token. */
 export async function signedInToken(server: DemoServer, account: string, password = 'demo1234'): Promise<string> {
   return (await callEndpoint(server, 'POST', '/velmoria/user/login', { account, password })).data.userinfo.token
+}
+
+/**
+ * A demo server for money tests: 10001 and 10002 hold the payment password 123456, `members` new accounts (ids from
+ * `firstId` on) join the seeded group, and `call` posts a form as any user with a token issued once for each.
+ */
+export async function moneyWorld(members: number, firstId: number) {
+  const server = await testServer({ demoPassword: 'demo1234' })
+  const { db, im } = server.ctx
+  for (const id of [10001, 10002])
+    await db
+      .update(users)
+      .set({ payPasswordHash: hashPassword('123456') })
+      .where(eq(users.id, id))
+  const ids: number[] = []
+  for (let i = 0; i < members; i++) ids.push((await addAccount(server, { id: firstId + i })).id)
+  if (ids.length) im.addGroupMembers(SEED_GROUP_ID, ids.map(String))
+  const tokens = new Map<number, string>()
+  for (const id of [10001, 10002, 10003, ...ids]) tokens.set(id, (await server.ctx.tokens.issue(id)).token)
+  const call = async (path: string, who: number, body: Record<string, string | number>) => {
+    const res = await server.fetch('http://x/api' + path, {
+      method: 'POST',
+      headers: { token: tokens.get(who)!, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
+    })
+    return { status: res.status, ...((await res.json()) as Answer) }
+  }
+  return { server, db, ids, call }
 }

@@ -9,39 +9,16 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Decimal from 'decimal.js'
 import { asc, eq, sql } from 'drizzle-orm'
-import { addAccount, testServer } from '../testing'
-import { hashPassword } from '../auth'
+import { addAccount, moneyWorld } from '../testing'
 import { SEED_GROUP_ID } from '../im/seed'
 import { MIGRATIONS_FOLDER, Refused } from './client'
 import * as schema from './schema'
-import { ledgerEntries, moneyLog, redPacks, transfers, users, walletAccounts } from './schema'
+import { ledgerEntries, moneyLog, redPacks, transfers, walletAccounts } from './schema'
 import { accountOf, balanceOf, balancesOf, isDeadlock, lock, moneyTransaction, move, unbalancedAccounts } from './ledger'
 import { DEMO_OPENING } from './seed'
 import type { Db } from './client'
 
-async function world(members: number) {
-  const server = await testServer({ demoPassword: 'demo1234' })
-  const { db, im } = server.ctx
-  for (const id of [10001, 10002])
-    await db
-      .update(users)
-      .set({ payPasswordHash: hashPassword('123456') })
-      .where(eq(users.id, id))
-  const ids: number[] = []
-  for (let i = 0; i < members; i++) ids.push((await addAccount(server, { id: 40001 + i })).id)
-  if (ids.length) im.addGroupMembers(SEED_GROUP_ID, ids.map(String))
-  const tokens = new Map<number, string>()
-  for (const id of [10001, 10002, 10003, ...ids]) tokens.set(id, (await server.ctx.tokens.issue(id)).token)
-  const call = async (path: string, who: number, body: Record<string, string | number>) => {
-    const res = await server.fetch('http://x/api' + path, {
-      method: 'POST',
-      headers: { token: tokens.get(who)!, 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
-    })
-    return { status: res.status, ...((await res.json()) as { code: number; msg: string; data: any }) }
-  }
-  return { server, db, ids, call }
-}
+const world = (members: number) => moneyWorld(members, 40001)
 
 /** A payment of an order from a shop wallet, as the cashier makes one: `Refused('poor')` when it is short. */
 const payOrder = (db: Db, userId: number, orderId: string, amount: string) =>

@@ -6,40 +6,14 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import Decimal from 'decimal.js'
 import { eq, sql } from 'drizzle-orm'
-import { addAccount, testServer } from '../testing'
-import { moneyLog, redPackGrabs, redPacks, redPackShares, users, walletAccounts } from '../db/schema'
+import { moneyWorld } from '../testing'
+import { moneyLog, redPackGrabs, redPacks, redPackShares, walletAccounts } from '../db/schema'
 import { balanceOf } from '../db/ledger'
-import { hashPassword } from '../auth'
 import { SEED_GROUP_ID } from '../im/seed'
 import type { DemoServer } from '../app'
 import { RED_PACK_TEXTS as T } from './redpack'
 
-async function world(members = 0) {
-  const server = await testServer({ demoPassword: 'demo1234' })
-  const { db, im } = server.ctx
-  await db
-    .update(users)
-    .set({ payPasswordHash: hashPassword('123456') })
-    .where(eq(users.id, 10001))
-  const ids: number[] = []
-  for (let i = 0; i < members; i++) ids.push((await addAccount(server, { id: 20001 + i })).id)
-  if (ids.length) im.addGroupMembers(SEED_GROUP_ID, ids.map(String))
-  const tokens = new Map<number, string>()
-  const tokenOf = async (id: number) => {
-    if (!tokens.has(id)) tokens.set(id, (await server.ctx.tokens.issue(id)).token)
-    return tokens.get(id)!
-  }
-  const call = async (path: string, who: number, body: Record<string, string | number>) => {
-    const res = await server.fetch('http://x/api' + path, {
-      method: 'POST',
-      headers: { token: await tokenOf(who), 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
-    })
-    return (await res.json()) as { code: number; msg: string; data: any }
-  }
-  for (const id of [10001, ...ids]) await tokenOf(id)
-  return { server, ids, call }
-}
+const world = (members = 0) => moneyWorld(members, 20001)
 
 const balance = async (server: DemoServer, id: number) => {
   return new Decimal(await balanceOf(server.ctx.db, id, 'purse'))

@@ -5,37 +5,12 @@
  */
 import { describe, it, expect } from 'vitest'
 import Decimal from 'decimal.js'
-import { eq } from 'drizzle-orm'
-import { addAccount, testServer } from '../testing'
-import { users } from '../db/schema'
-import { hashPassword } from '../auth'
+import { moneyWorld } from '../testing'
 import { SEED_GROUP_ID } from '../im/seed'
 import { RED_PACK_TEXTS } from './redpack'
 
 async function world(members: number) {
-  const server = await testServer({ demoPassword: 'demo1234' })
-  const { db, im } = server.ctx
-  await db
-    .update(users)
-    .set({ payPasswordHash: hashPassword('123456') })
-    .where(eq(users.id, 10001))
-  await db
-    .update(users)
-    .set({ payPasswordHash: hashPassword('123456') })
-    .where(eq(users.id, 10002))
-  const ids: number[] = []
-  for (let i = 0; i < members; i++) ids.push((await addAccount(server, { id: 30001 + i })).id)
-  if (ids.length) im.addGroupMembers(SEED_GROUP_ID, ids.map(String))
-  const tokens = new Map<number, string>()
-  for (const id of [10001, 10002, ...ids]) tokens.set(id, (await server.ctx.tokens.issue(id)).token)
-  const call = async (path: string, who: number, body: Record<string, string | number>) => {
-    const res = await server.fetch('http://x/api' + path, {
-      method: 'POST',
-      headers: { token: tokens.get(who)!, 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
-    })
-    return { status: res.status, ...((await res.json()) as { code: number; msg: string; data: any }) }
-  }
+  const { ids, call } = await moneyWorld(members, 30001)
   const purse = async (who: number) => new Decimal((await call('/social/mine/index', who, {})).data.money)
   const envelope = async (total: string, num: number) => {
     const r = await call('/im/sendRedPack', 10001, { type: 3, receiver_id: SEED_GROUP_ID, total, num, payPwd: '123456', remark: '' })
