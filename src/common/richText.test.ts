@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { formatRichText, sanitizeHtml } from './richText'
+import { formatRichText, rewritePicture, sanitizeHtml, sanitizeWithPictures } from './richText'
+import { $velmoria } from '../services/velmoria'
 
 describe('formatRichText', () => {
   it.each([
@@ -24,5 +25,34 @@ describe('formatRichText', () => {
 describe('sanitizeHtml', () => {
   it('gives nothing for what is not text', () => {
     expect([sanitizeHtml(undefined), sanitizeHtml(3), sanitizeHtml('')]).toEqual(['', '', ''])
+  })
+})
+
+// The sanitiser itself is checked in the browser (the browser tests of the pages that show server HTML): under the
+// unit tests' DOM stand-in it does not parse as a browser does. Here: the rewrite of the sanitised tree.
+describe('the pictures of details', () => {
+  const cdn = $velmoria.oss('x.png').replace(/x\.png$/, '')
+  const rewritten = (html: string) => {
+    const root = document.createElement('div')
+    root.innerHTML = html
+    for (const node of Array.from(root.querySelectorAll('*'))) rewritePicture(node)
+    return root.innerHTML
+  }
+
+  it.each([
+    [
+      'a picture becomes a bare block at 500 wide, whatever its case, quotes and other attributes',
+      `<p>a</p><IMG class="big" SRC='uploads/a.png' width="800" style="float:left" alt="x">`,
+      `<p>a</p><img src="${cdn}uploads/a.png?w=500" style="display: block; max-width: 100%;">`,
+    ],
+    ['a picture without a source stays as it is', '<img alt="x">', '<img alt="x">'],
+    [
+      'a source the picture helper refuses gives its fallback',
+      '<img src="../etc/passwd">',
+      `<img src="${$velmoria.oss('')}" style="display: block; max-width: 100%;">`,
+    ],
+    ['text that looks like a picture tag stays text', '<p>&lt;img src="c.png"&gt;</p>', '<p>&lt;img src="c.png"&gt;</p>'],
+  ])('%s', (_, input, output) => {
+    expect(rewritten(input)).toBe(output)
   })
 })

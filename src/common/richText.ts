@@ -4,6 +4,7 @@
  * attribute, no frame or form survives).
  */
 import DOMPurify from 'dompurify'
+import { $velmoria } from '../services/velmoria'
 
 /**
  * The article page's cleaner, in this order: quoted style, width and height
@@ -43,13 +44,45 @@ export function widthRewrite(html: unknown): string {
 
 /** Formatting only: what is left of server HTML once scripts, event attributes, frames and forms are out. */
 export function sanitizeHtml(html: unknown): string {
+  return purify(html)
+}
+
+/** The style every picture of a product's or article's details gets: a block no wider than the view. */
+export const DETAIL_PICTURE_STYLE = 'display: block; max-width: 100%;'
+
+/**
+ * Server HTML of details (a product's `content`, an article): sanitised, and every picture with a source made a bare
+ * picture of its stored address at 500 px wide and free height, drawn as a block no wider than the view; its other
+ * attributes go. The rewrite works on the parsed tree, so no text of the HTML can pose as a tag.
+ */
+export function sanitizeWithPictures(html: unknown): string {
+  return purify(html, rewritePicture)
+}
+
+/** The details' rewrite of one sanitised node: a picture with a source keeps only its sized address and the style. */
+export function rewritePicture(node: Node): void {
+  if (node.nodeName !== 'IMG' || !(node instanceof Element)) return
+  const src = node.getAttribute('src')
+  if (src === null) return
+  for (const name of node.getAttributeNames()) node.removeAttribute(name)
+  node.setAttribute('src', $velmoria.oss(src, 500))
+  node.setAttribute('style', DETAIL_PICTURE_STYLE)
+}
+
+function purify(html: unknown, rewrite?: (node: Node) => void): string {
   if (typeof html !== 'string' || !html) return ''
   // Without a DOM to parse in, the sanitiser would hand the text back as it is: show it as text instead.
   if (!DOMPurify.isSupported) return escapeHtml(html)
-  return DOMPurify.sanitize(html, {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-  })
+  // The hook lives only for this one synchronous call.
+  if (rewrite) DOMPurify.addHook('afterSanitizeAttributes', rewrite)
+  try {
+    return DOMPurify.sanitize(html, {
+      USE_PROFILES: { html: true },
+      FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
+    })
+  } finally {
+    if (rewrite) DOMPurify.removeHook('afterSanitizeAttributes')
+  }
 }
 
 /** Text as HTML that shows it as it is. */
