@@ -1,11 +1,7 @@
-/** What the demo server still keeps in memory only, anew at every start (the rest is in server/db). */
+/** What the demo server still keeps in memory only, anew at every start (the rest is in server/db): nothing now. */
 
-export interface MemoryData {
-  collections: Map<number, Set<number>>
-}
+export type MemoryData = Record<never, never>
 
 export function seedMemory(): MemoryData {
-  return {
-    collections: new Map(),
-  }
+  return {}
 }

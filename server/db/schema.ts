@@ -654,6 +654,76 @@ export const cartLines = pgTable(
   ],
 )
 
+/** The products a user follows (collects): the favourites list, the cart's move to favourites, the counter. */
+export const favourites = pgTable(
+  'favourites',
+  {
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    goodsId: integer('goods_id')
+      .notNull()
+      .references(() => products.id, { onDelete: 'cascade' }),
+    createtime: seconds('createtime').notNull(),
+  },
+  (t) => [primaryKey({ columns: [t.userId, t.goodsId] }), index('favourites_user_time').on(t.userId, t.createtime)],
+)
+
+/** Coupons shops issue (`Coupon`): the claim rules read `grant`, `surplus` and `drawlimit`. */
+export const coupons = pgTable(
+  'coupons',
+  {
+    id: integer('id').primaryKey(),
+    shopId: integer('shop_id')
+      .notNull()
+      .references(() => shops.id),
+    type: text('type').notNull(),
+    /** For "vip": the kind the member's coupon behaves as. */
+    usertype: text('usertype'),
+    name: text('name').notNull(),
+    price: money('price').notNull().default('0.00'),
+    limit: money('limit').notNull().default('0.00'),
+    /** In tenths (8.50) or, above 10, hundredths (85.00). */
+    discount: money('discount').notNull().default('0.00'),
+    pretype: text('pretype').notNull(),
+    /** Days of China's calendar ("2026-06-01"), for "fixed". */
+    startdate: text('startdate').notNull().default(''),
+    enddate: text('enddate').notNull().default(''),
+    /** Days valid after receipt, for "appoint"; 0 until used. */
+    validity: integer('validity').notNull().default(0),
+    /** Issued; -1 without a limit. */
+    grant: integer('grant').notNull(),
+    surplus: integer('surplus').notNull(),
+    /** Claims per user; 0 without a limit. */
+    drawlimit: integer('drawlimit').notNull().default(0),
+  },
+  (t) => [
+    index('coupons_shop').on(t.shopId),
+    check('coupons_type', sql`${t.type} in ('reduction', 'discount', 'shipping', 'vip')`),
+    check('coupons_pretype', sql`${t.pretype} in ('fixed', 'appoint')`),
+    check('coupons_surplus', sql`${t.surplus} >= 0`),
+    check('coupons_drawlimit', sql`${t.drawlimit} >= 0 and ${t.validity} >= 0`),
+    check('coupons_amounts', sql`${t.price} >= 0 and ${t.limit} >= 0 and ${t.discount} >= 0`),
+  ],
+)
+
+/** The coupons users hold: one row per claim; `state` 1 usable, 2 spent (an expired one is told by its dates). */
+export const userCoupons = pgTable(
+  'user_coupons',
+  {
+    id: serial('id').primaryKey(),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    couponId: integer('coupon_id')
+      .notNull()
+      .references(() => coupons.id),
+    createtime: seconds('createtime').notNull(),
+    state: integer('state').notNull().default(1),
+  },
+  (t) => [index('user_coupons_user').on(t.userId, t.couponId), check('user_coupons_state', sql`${t.state} in (1, 2)`)],
+)
+
 // ---- stored files ---------------------------------------------------------------
 
 /**

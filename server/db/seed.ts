@@ -12,6 +12,7 @@ import type { Database, Db } from './client'
 import * as schema from './schema'
 import { seedFeed } from './seedFeed'
 import { seedCatalogue } from './catalogue'
+import { seedCoupons } from './couponSeed'
 import { seedArticles } from './articles'
 import { openAccounts } from './ledger'
 
@@ -23,6 +24,8 @@ export const FEED_SEED_MARK = 'seeded:feed'
  * the catalogue's edition: a database seeded with an earlier one gets the new rows, and the new columns of its rows.
  */
 export const CATALOGUE_SEED_MARK = 'seeded:catalogue:2'
+/** The demo accounts' followed products and coupons, seeded once after the catalogue. */
+export const FAVOURITES_SEED_MARK = 'seeded:favourites'
 /** The server's articles (help questions), seeded once too. */
 export const ARTICLES_SEED_MARK = 'seeded:articles'
 
@@ -114,6 +117,27 @@ export async function seedDatabase(db: Database, o: SeedOptions): Promise<boolea
     if (!catalogueDone) {
       await seedCatalogue(tx)
       await tx.insert(schema.meta).values({ key: CATALOGUE_SEED_MARK, value: at })
+    }
+    const [favouritesDone] = await tx
+      .select()
+      .from(schema.meta)
+      .where(sql`${schema.meta.key} = ${FAVOURITES_SEED_MARK}`)
+    if (!favouritesDone) {
+      // Each demo account follows the first three products of the catalogue (its collection counter reads 3).
+      await tx.execute(sql`insert into favourites (user_id, goods_id, createtime)
+        select u.id, p.id, ${Number(at)} from users u
+        cross join (select id from products order by id limit 3) p
+        where u.id in (${sql.join(
+          DEMO_PEOPLE.map(([id]) => sql`${id}`),
+          sql`, `,
+        )})
+        on conflict do nothing`)
+      await seedCoupons(
+        tx,
+        DEMO_PEOPLE.map(([id]) => id),
+        Number(at),
+      )
+      await tx.insert(schema.meta).values({ key: FAVOURITES_SEED_MARK, value: at })
     }
     const [articlesDone] = await tx
       .select()

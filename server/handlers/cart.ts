@@ -4,9 +4,7 @@ import type { ServerContext, SignedIn } from '../context'
 import { cartOf, replaceCart, type CartLine } from '../db/carts'
 import { productsByIds, shopsByIds } from '../db/catalogue'
 import { ok, refuse, input, int, wholeNumber } from '../envelope'
-import { countersOf } from '../db/accounts'
-import { userCounters } from '../db/schema'
-import { eq } from 'drizzle-orm'
+import { addFavourites } from '../db/favourites'
 import Decimal from 'decimal.js'
 import type { CartProduct, CartShopGroup } from '../../src/records'
 
@@ -77,11 +75,14 @@ export function cartHandlers(ctx: ServerContext) {
       const number = l?.number === undefined || l?.number === '' ? 1 : wholeNumber(l.number)
       if (number === null || number < 1) return refuse(c, CART_TEXTS.badNumber)
       // Lines of one SKU are one line; together they hold at most the stock.
+      // A SKU out of stock keeps its line (at 1 at most, shown with its stock 0 and not ticked for settlement): a cap
+      // of 0 would be a line the table refuses, and every later save of the cart would fail.
+      const cap = Math.max(1, sku.stock)
       const same = lines.find((x) => x.goods_id === goods_id && x.sku_id === sku_id)
       if (same) {
-        same.number = Math.min(same.number + number, sku.stock)
+        same.number = Math.min(same.number + number, cap)
         same.checked = same.checked || (int(l?.checked) ? 1 : 0)
-      } else lines.push({ goods_id, sku_id, number: Math.min(number, sku.stock), checked: int(l?.checked) ? 1 : 0 })
+      } else lines.push({ goods_id, sku_id, number: Math.min(number, cap), checked: int(l?.checked) ? 1 : 0 })
     }
     await replaceCart(ctx.db, user.id, lines)
     return ok(c, null)
@@ -94,12 +95,7 @@ export function cartHandlers(ctx: ServerContext) {
       .split(',')
       .map((s) => int(s))
     const ids = (await productsByIds(ctx.db, asked)).map((p) => p.id)
-    let set = ctx.mem.collections.get(user.id)
-    if (!set) ctx.mem.collections.set(user.id, (set = new Set()))
-    for (const id of ids) set.add(id)
-    const counters = await countersOf(ctx.db, user.id)
-    counters.dynamic.collection = set.size
-    await ctx.db.update(userCounters).set({ counters }).where(eq(userCounters.userId, user.id))
+    await addFavourites(ctx.db, user.id, ids, Math.floor(Date.now() / 1000))
     return ok(c, null, '已移入关注')
   }
   return { index, save, move }

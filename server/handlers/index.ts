@@ -7,6 +7,7 @@ import { accountHandlers } from './accounts'
 import { cartHandlers } from './cart'
 import { commonHandlers } from './common'
 import { conversationHandlers } from './conversations'
+import { couponHandlers } from './coupon'
 import { dynamicHandlers } from './dynamic'
 import { friendHandlers } from './friends'
 import { groupJoinHandlers } from './groupJoin'
@@ -34,6 +35,8 @@ export function createHandlers(ctx: ServerContext) {
     cart: cartHandlers(ctx),
     /** Start-up data, uploads. */
     common: commonHandlers(ctx),
+    /** Coupons on offer and their claim. */
+    coupons: couponHandlers(ctx),
     /** The service welcome. */
     conversations: conversationHandlers(),
     /** Posts, comments, likes, follows, live rooms. */

@@ -1,4 +1,6 @@
 /** The signed-in user (/velmoria/user): password, code and OAuth sign-in, sign-out and the counters. */
+import { favouriteCount } from '../db/favourites'
+import { usableCouponCount } from '../db/coupons'
 import type { Context } from 'hono'
 import type { ServerContext, SignedIn } from '../context'
 import { ok, refuse, input, text } from '../envelope'
@@ -93,7 +95,14 @@ export function userHandlers(ctx: ServerContext) {
     return refuse(c, CANCEL_TEXTS.badType)
   }
 
-  const statistics = async (c: Context<SignedIn>) => ok(c, await countersOf(ctx.db, c.get('user').id))
+  const statistics = async (c: Context<SignedIn>) => {
+    const userId = c.get('user').id
+    const counters = await countersOf(ctx.db, userId)
+    // Counted from the rows themselves, so the counter always agrees with the list (also after a restart).
+    counters.dynamic.collection = await favouriteCount(ctx.db, userId)
+    counters.dynamic.coupon = await usableCouponCount(ctx.db, userId, Math.floor(Date.now() / 1000))
+    return ok(c, counters)
+  }
 
   /** Registration through an invitation link: the new account records its inviter and is signed in. */
   const register = async (c: Context) => {

@@ -6,6 +6,8 @@ export const velmoriaRoutes: RouteTable = (api, { requireUser }, h) => {
   api.get('/velmoria/cart/index', requireUser, h.cart.index)
   api.post('/velmoria/cart/move', requireUser, h.cart.move)
   api.post('/velmoria/cart/save', requireUser, h.cart.save)
+  api.post('/velmoria/coupon/query', h.coupons.query)
+  api.post('/velmoria/coupon/receive', requireUser, h.coupons.receive)
   api.post('/velmoria/chat/hello', requireUser, h.service.hello)
   api.post('/velmoria/chat/service', requireUser, h.service.service)
   api.get('/velmoria/chat/stream', requireUser, h.service.stream)

@@ -401,6 +401,11 @@ export interface Coupon {
   createtime?: number
 }
 
+/** The reply of POST /velmoria/coupon/receive: the id of the user's new copy. */
+export interface CouponClaim {
+  id: number
+}
+
 /** A platform category of the app configuration (`categoryModules`), three levels deep. */
 export interface CategoryNode {
   id: number

@@ -5,7 +5,18 @@
  * `cartSave`), typed with the records of src/records.
  */
 import { endpoint } from './api'
-import type { CartSaveLine, CartShopGroup, DrawerReply, PagedReply, ProductQuery, ProductSummary, SearchSuggestions, SearchWord } from '../records'
+import type {
+  CartSaveLine,
+  CartShopGroup,
+  Coupon,
+  CouponClaim,
+  DrawerReply,
+  PagedReply,
+  ProductQuery,
+  ProductSummary,
+  SearchSuggestions,
+  SearchWord,
+} from '../records'
 
 // Products
 /** The product search and the product lists, a page at a time (the demo server answers the summaries the grid draws). */
@@ -29,3 +40,12 @@ export const cartIndex = endpoint<void, CartShopGroup[]>('GET', '/velmoria/cart/
 export const cartSave = endpoint<{ lines: CartSaveLine[] }, null>('POST', '/velmoria/cart/save')
 /** Follows these products (ids joined by ","): the cart's "移动关注". */
 export const cartMove = endpoint<{ goods_ids: string }, null>('POST', '/velmoria/cart/move')
+
+// Coupons
+/** The coupons of a shop on offer for a purchase at `price`; `state` true where the user holds one. */
+export const couponQuery = endpoint<{ shop_id: number; goods_id: number; shop_category_id: number; price: string }, Coupon[]>(
+  'POST',
+  '/velmoria/coupon/query',
+)
+/** Claims one coupon (the claim's loading text is "领取中"); answers the id of the user's copy. */
+export const couponReceive = endpoint<{ id: number }, CouponClaim>('POST', '/velmoria/coupon/receive')
