@@ -57,6 +57,15 @@ export default defineConfig({
       LOG_SMS_CODES: '0',
       SMS_LOG_FILE,
       SMS_RESEND_GAP: '0',
+      // Every browser of the tests comes from 127.0.0.1, and a signed-out page keeps an IM socket too: the per-address
+      // socket limits, made for many users behind one address, would refuse the tests' own logins late in a run.
+      IM_UPGRADE_RATE: '0',
+      IM_ANONYMOUS_PER_ADDRESS: '1000',
+      IM_ANONYMOUS_MAX: '1000',
+      // The demo users make many groups and comments in one run; the rates are tested by the server's own tests.
+      GROUP_CREATE_RATE: '0',
+      COMMENT_RATE: '0',
+      GROUP_PULL_DAILY: '100000',
       DATA_DIR,
       DATABASE_URL: '',
       [CLOCK_OFFSET_ENV]: String(clockOffset),
