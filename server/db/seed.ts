@@ -13,7 +13,7 @@ import * as schema from './schema'
 import { seedFeed } from './seedFeed'
 import { seedCatalogue } from './catalogue'
 import { seedCoupons } from './couponSeed'
-import { seedArticles } from './articles'
+import { seedAgreements, seedArticles } from './articles'
 import { openAccounts } from './ledger'
 
 export const SEED_MARK = 'seeded'
@@ -28,6 +28,8 @@ export const CATALOGUE_SEED_MARK = 'seeded:catalogue:2'
 export const FAVOURITES_SEED_MARK = 'seeded:favourites'
 /** The server's articles (help questions), seeded once too. */
 export const ARTICLES_SEED_MARK = 'seeded:articles'
+/** The agreements (the user agreement, the privacy policy and the wallet's), seeded once too. */
+export const AGREEMENTS_SEED_MARK = 'seeded:agreements'
 
 export interface SeedOptions {
   demoPassword: string
@@ -146,6 +148,14 @@ export async function seedDatabase(db: Database, o: SeedOptions): Promise<boolea
     if (!articlesDone) {
       await seedArticles(tx)
       await tx.insert(schema.meta).values({ key: ARTICLES_SEED_MARK, value: at })
+    }
+    const [agreementsDone] = await tx
+      .select()
+      .from(schema.meta)
+      .where(sql`${schema.meta.key} = ${AGREEMENTS_SEED_MARK}`)
+    if (!agreementsDone) {
+      await seedAgreements(tx)
+      await tx.insert(schema.meta).values({ key: AGREEMENTS_SEED_MARK, value: at })
     }
     if (done) return false
     await insertDemoData(tx, o)

@@ -9,7 +9,7 @@ import { ok, refuse, input, int } from '../envelope'
 import { storedUploadKey } from '../storedFiles'
 import { addComplaint, addFeedback, complaintPage, feedbackPage } from '../db/support'
 import { productExists } from '../db/catalogue'
-import { articlePage } from '../db/articles'
+import { AGREEMENT_ARTICLE, articleOf, articlePage } from '../db/articles'
 import {
   COMPLAINT_PRODUCT,
   COMPLAINT_REASONS,
@@ -32,6 +32,8 @@ export const MSG = {
   twice: '你已举报过该商品，请等待处理',
   feedbackSent: '感谢您的反馈',
   complaintSent: '举报已提交',
+  noArticle: '文章不存在',
+  noAgreement: '协议不存在',
 } as const
 
 const chars = (s: string) => Array.from(s).length
@@ -98,6 +100,22 @@ export function helpHandlers(ctx: ServerContext) {
     return ok(c, await articlePage(ctx.db, typeof body.type === 'string' ? body.type : '', int(body.page, 1), PAGE_SIZE))
   }
 
+  // An article to read: the news, the help centre's questions and the agreements the configuration names.
+  const details = async (c: Context) => {
+    const id = plainText((await input(c)).id)
+    const row = /^[1-9]\d{0,8}$/.test(id) ? await articleOf(ctx.db, Number(id), ['new', 'help', 'agreement']) : null
+    if (!row) return refuse(c, MSG.noArticle)
+    return ok(c, { id: row.id, title: row.title, image: row.image, description: row.description, content: row.content, createtime: row.createtime })
+  }
+
+  const agreementList = async (c: Context) => {
+    const type = plainText((await input(c)).type)
+    const id = /^[1-5]$/.test(type) ? AGREEMENT_ARTICLE[Number(type)] : undefined
+    const row = id ? await articleOf(ctx.db, id, ['agreement']) : null
+    if (!row) return refuse(c, MSG.noAgreement)
+    return ok(c, { title: row.title, content: row.content })
+  }
+
   const feedbackAdd = async (c: Context<SignedIn>) => {
     const user = c.get('user')
     const body = await input(c)
@@ -139,5 +157,5 @@ export function helpHandlers(ctx: ServerContext) {
     const page = Math.max(1, int((await input(c)).page, 1))
     return ok(c, await complaintPage(ctx.db, c.get('user').id, page, PAGE_SIZE))
   }
-  return { getList, feedbackAdd, feedbackLists, complaintAdd, complaintLists }
+  return { getList, details, agreementList, feedbackAdd, feedbackLists, complaintAdd, complaintLists }
 }

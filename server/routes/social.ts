@@ -8,6 +8,7 @@ export const socialRoutes: RouteTable = (api, { requireUser }, h) => {
   api.post('/social/dynamic/dynamicList', h.posts.dynamicList)
   api.post('/social/dynamic/like', requireUser, h.posts.like)
   api.post('/social/dynamic/userDynamicList', h.posts.userDynamicList)
+  api.post('/social/index/agreementList', h.help.agreementList)
   api.post('/social/index/getUsername', h.mine.getUsername)
   api.post('/social/live/liveList', requireUser, h.posts.liveList)
   api.post('/social/mine/dynamicDel', requireUser, h.posts.dynamicDel)

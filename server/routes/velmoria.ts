@@ -2,6 +2,7 @@
 import type { RouteTable } from './table'
 
 export const velmoriaRoutes: RouteTable = (api, { requireUser }, h) => {
+  api.get('/velmoria/article/details', h.help.details)
   api.post('/velmoria/article/getList', h.help.getList)
   api.get('/velmoria/cart/index', requireUser, h.cart.index)
   api.post('/velmoria/cart/move', requireUser, h.cart.move)

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { formatRichText, rewritePicture, sanitizeHtml, sanitizeWithPictures } from './richText'
+import { agreementWidths, formatRichText, rewritePicture, sanitizeHtml, sanitizeWithPictures } from './richText'
 import { $velmoria } from '../services/velmoria'
 
 describe('formatRichText', () => {
@@ -54,5 +54,22 @@ describe('the pictures of details', () => {
     ['text that looks like a picture tag stays text', '<p>&lt;img src="c.png"&gt;</p>', '<p>&lt;img src="c.png"&gt;</p>'],
   ])('%s', (_, input, output) => {
     expect(rewritten(input)).toBe(output)
+  })
+})
+
+describe('agreementWidths', () => {
+  it.each([
+    [
+      'a width of 1280px becomes 100%, every time',
+      '<div style="width:1280px"><p style="width:1280px">x</p></div>',
+      '<div style="width:100%"><p style="width:100%">x</p></div>',
+    ],
+    ['1280 in another unit stays', '<div style="width:1280em">x</div>', '<div style="width:1280em">x</div>'],
+    ['the replacement is case-sensitive', '<div style="width:1280PX">x</div>', '<div style="width:1280PX">x</div>'],
+  ])('%s', (_, html, shown) => {
+    expect(agreementWidths(html)).toBe(shown)
+  })
+  it('gives nothing for what is not text', () => {
+    expect(agreementWidths(null)).toBe('')
   })
 })

@@ -42,6 +42,14 @@ export function widthRewrite(html: unknown): string {
     .replaceAll('<div', "<div style='width: auto;'")
 }
 
+/** The width rule of agreements: every "1280px" (exactly so, case and all) becomes "100%". */
+export function agreementWidths(html: unknown): string {
+  return typeof html === 'string' ? html.replaceAll('1280px', '100%') : ''
+}
+
+/** An agreement's HTML as its page shows it: the width rule, then the sanitiser. */
+export const agreementHtml = (html: unknown) => sanitizeHtml(agreementWidths(html))
+
 /** Formatting only: what is left of server HTML once scripts, event attributes, frames and forms are out. */
 export function sanitizeHtml(html: unknown): string {
   return purify(html)
