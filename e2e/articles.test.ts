@@ -69,3 +69,15 @@ test('an article whose HTML holds a script and an onerror runs nothing, and its 
   expect(await page.evaluate(() => (window as unknown as { __ran?: unknown }).__ran)).toBeUndefined()
   expect(await article.locator('script').count()).toBe(0)
 })
+
+test('the common problems open their questions', async ({ page }) => {
+  await page.goto('/')
+  await openShown(page, 'pages/user/my/problem/commonProblem/commonProblem')
+  const problems = visiblePage(page)
+  await expect(problems.locator('.problems__row')).toHaveCount(12)
+  await problems.getByText('如何联系商家客服？').click()
+  const question = visiblePage(page)
+  await expect(question).toHaveAttribute('data-route', 'pages/user/my/problem/commonProblem/questionDetails/questionDetails')
+  await expect(question.locator('.question__title')).toHaveText('如何联系商家客服？')
+  await expect(question.locator('.question__content')).toContainText('客服')
+})

@@ -45,3 +45,17 @@ describe('article details', () => {
     expect(await callEndpoint(server, 'GET', '/velmoria/article/details', { id })).toMatchObject({ code: 0, msg: MSG.noArticle })
   })
 })
+
+describe('common problems', () => {
+  it('lists the help questions in the social spelling and answers each', async () => {
+    const list = (await callEndpoint(server, 'POST', '/social/index/questionList')).data
+    expect(list).toHaveLength(12)
+    expect(list[0]).toEqual({ id: 201, titile: '如何修改登录密码？' })
+    const info = (await callEndpoint(server, 'POST', '/social/index/questionInfo', { id: 205 })).data
+    expect(info).toMatchObject({ titile: '优惠券为什么无法使用？', content: expect.stringContaining('有效期') })
+  })
+
+  it.each([1, 101, 0, 'x'])('refuses the question %j that is not a help question', async (id) => {
+    expect(await callEndpoint(server, 'POST', '/social/index/questionInfo', { id })).toMatchObject({ code: 0, msg: MSG.noArticle })
+  })
+})

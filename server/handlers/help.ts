@@ -116,6 +116,20 @@ export function helpHandlers(ctx: ServerContext) {
     return ok(c, { title: row.title, content: row.content })
   }
 
+  // The common problems are the help centre's questions, in the social server's spelling ("titile").
+  const questionList = async (c: Context) =>
+    ok(
+      c,
+      (await articlePage(ctx.db, 'help', 1, 100)).data.map((q) => ({ id: q.id, titile: q.title })),
+    )
+
+  const questionInfo = async (c: Context) => {
+    const id = plainText((await input(c)).id)
+    const row = /^[1-9]\d{0,8}$/.test(id) ? await articleOf(ctx.db, Number(id), ['help']) : null
+    if (!row) return refuse(c, MSG.noArticle)
+    return ok(c, { id: row.id, titile: row.title, content: row.content })
+  }
+
   const feedbackAdd = async (c: Context<SignedIn>) => {
     const user = c.get('user')
     const body = await input(c)
@@ -157,5 +171,5 @@ export function helpHandlers(ctx: ServerContext) {
     const page = Math.max(1, int((await input(c)).page, 1))
     return ok(c, await complaintPage(ctx.db, c.get('user').id, page, PAGE_SIZE))
   }
-  return { getList, details, agreementList, feedbackAdd, feedbackLists, complaintAdd, complaintLists }
+  return { getList, details, agreementList, questionList, questionInfo, feedbackAdd, feedbackLists, complaintAdd, complaintLists }
 }

@@ -10,6 +10,8 @@ export const socialRoutes: RouteTable = (api, { requireUser }, h) => {
   api.post('/social/dynamic/userDynamicList', h.posts.userDynamicList)
   api.post('/social/index/agreementList', h.help.agreementList)
   api.post('/social/index/getUsername', h.mine.getUsername)
+  api.post('/social/index/questionInfo', h.help.questionInfo)
+  api.post('/social/index/questionList', h.help.questionList)
   api.post('/social/live/liveList', requireUser, h.posts.liveList)
   api.post('/social/mine/dynamicDel', requireUser, h.posts.dynamicDel)
   api.post('/social/mine/followAction', requireUser, h.posts.followAction)
