@@ -85,7 +85,7 @@ test('one payment order confirmed twice is credited once', async ({ browser }) =
   expect((await billsOf(page.request, token)).filter((b) => b.type === 'recharge')).toHaveLength(1)
 })
 
-test('add a payout account, withdraw 5.00: the log, the fee and the balance held; more than the balance refused', async ({ browser }) => {
+test('add a payout account, pick it, withdraw 5.00: the log, the fee and the balance held; more than the balance refused', async ({ browser }) => {
   const { page } = await freshUser(browser)
   const token = await tokenOf(page)
   await startRecharge(page, '10')
@@ -116,8 +116,21 @@ test('add a payout account, withdraw 5.00: the log, the fee and the balance held
   await expect(visiblePage(page).locator('.velm-bank')).toHaveCount(1)
   await expect(visiblePage(page).locator('.velm-bank__number')).toHaveText('**** **** 5678')
 
+  // A second account, newer: the withdrawal starts with it; the pick mode hands back the one tapped.
+  const second = await page.request.post('/api/velmoria/pay/addPayAccount', {
+    headers: { token },
+    form: { username: '李四', mobile: '13912345678', bankCode: 'ICBC', bankName: '工商银行', cardCode: '6222 1111 2222 9999' },
+  })
+  expect((await second.json()).code).toBe(1)
   await openShown(page, 'pages/user/money/withdraw')
   const w = visiblePage(page)
+  await expect(w.locator('.withdraw__bank-code')).toContainText('尾号9999')
+  await w.locator('.withdraw__account').click()
+  const pick = visiblePage(page)
+  await expect(pick).toHaveAttribute('data-route', 'pages/user/bank/bank')
+  await expect(pick.locator('.banks__radio')).toHaveCount(2)
+  await pick.locator('.banks__row').nth(1).click()
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/user/money/withdraw')
   await expect(w.locator('.withdraw__bank-code')).toContainText('尾号5678')
   await w.locator('.withdraw__input').click()
   await page.keyboard.type('100')
