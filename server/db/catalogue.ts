@@ -163,7 +163,7 @@ export async function seedCatalogue(db: Db): Promise<void> {
         stock: k.stock,
       })),
     ),
-    // A kept SKU keeps its price and stock; its options follow the spec groups.
+    // A kept SKU keeps its price and stock; its options follow its spec groups.
     (chunk) =>
       db
         .insert(skus)

@@ -676,7 +676,7 @@ const FEATURED_SPECS: Record<number, { specs: [string, string[]][]; extra: numbe
   },
 }
 
-/** Every combination of the spec groups' values, in spec-group order. */
+/** Every combination of the values of a product's spec groups, in spec-group order. */
 function combinations(specs: { items: string[] }[]): string[][] {
   return specs.reduce<string[][]>((acc, g) => acc.flatMap((a) => g.items.map((v) => [...a, v])), [[]])
 }

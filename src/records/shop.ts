@@ -35,7 +35,7 @@ export interface SpecGroup {
 /** One SKU: a combination of spec values with its own price and stock. */
 export interface Sku {
   id: number
-  /** The names of its spec values, one per spec group, in spec-group order; shown joined by blanks. */
+  /** The names of its spec values, one for each spec group, in spec-group order; shown joined by blanks. */
   difference: string[]
   price: DecimalText
   market_price: DecimalText
